@@ -1,0 +1,54 @@
+/**
+ * One small interface per device capability. Web adapters live in web/, Capacitor adapters in native/,
+ * in-memory fakes in test/support/.
+ */
+
+export type PositionFix = { ok: true; latitude: number; longitude: number } | { ok: false; reason: 'denied' | 'timeout' | 'unavailable' };
+
+export interface PositionPort {
+  /** One fix, low accuracy, failing after `timeoutMs`. Never throws. */
+  current(timeoutMs: number): Promise<PositionFix>;
+}
+
+/** The phone's handler for addresses: dialler for tel:, browser for http(s):, maps application for geo:. */
+export interface OutboundPort {
+  open(address: string): void;
+}
+
+export interface KeyboardPort {
+  hideAccessoryBar(): Promise<void>;
+  disableScroll(): Promise<void>;
+}
+
+export interface StatusBarPort {
+  setDefaultStyle(): Promise<void>;
+}
+
+export interface PushPort {
+  /** Registers with the push service; `onOpened` gets the data of a notification the user opened. */
+  init(pushId: string, onOpened: (data: unknown) => void): Promise<void>;
+}
+
+/** Device services that exist only on some devices are absent (undefined) elsewhere. */
+export interface StartupPorts {
+  keyboard?: KeyboardPort;
+  statusBar?: StatusBarPort;
+  push?: PushPort;
+}
+
+/** The diagnostic log. */
+export interface LogPort {
+  write(line: string): void;
+}
+
+/** The device's SQL database; values are always bound, never pasted into the statement. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly unknown[];
+}
+export interface SqlPort {
+  /** Runs the statements in one transaction; rejects with the database's message on failure. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** One statement outside any transaction; rejects with the database's message on failure. */
+  query(statement: SqlStatement): Promise<Record<string, unknown>[]>;
+}

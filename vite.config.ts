@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 700 },
+  server: {
+    host: '127.0.0.1',
+    // The stand-in serves the directory protocol and the site paths during development.
+    proxy: {
+      '/ws': 'http://127.0.0.1:8080',
+      '/config.json': 'http://127.0.0.1:8080',
+      '/logos': 'http://127.0.0.1:8080',
+      '/ws-app-tarvel': 'http://127.0.0.1:8080',
+      '/guia-telefonica': 'http://127.0.0.1:8080',
+      '/politica_privacidad.pdf': 'http://127.0.0.1:8080',
+    },
+  },
+});
