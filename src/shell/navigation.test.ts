@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { createNav, entryOf, NavHistory, type NavDriver } from './navigation';
+import type { RouteName } from './routes';
+
+function setup(start = '/tab/dash') {
+  const moves: string[] = [];
+  const driver: NavDriver = {
+    push: (p) => moves.push(`push ${p}`),
+    back: () => moves.push('back'),
+    tab: (p) => moves.push(`tab ${p}`),
+  };
+  const history = new NavHistory();
+  history.observe(entryOf(start));
+  let n = 0;
+  const nav = createNav(history, driver, { random: () => [0.25, 0.5, 0.75][n++ % 3]! });
+  const paths = () => history.entries.map((e) => e.path);
+  return { nav, history, moves, paths };
+}
+
+describe('navigation', () => {
+  it('opening the previous screen with the same values goes back to it', () => {
+    const { nav, moves, paths } = setup();
+    nav.go('buscar');
+    nav.go('resultados', { i: 0.1 });
+    nav.go('buscar'); // the results list's back control
+    nav.go('tab.dash'); // the search screen's back control
+    expect(moves).toEqual(['push /buscar', 'push /resultados/0.1', 'back', 'back']);
+    expect(paths()).toEqual(['/tab/dash']);
+  });
+
+  it('the same route with other values is a new screen', () => {
+    const { nav, moves } = setup();
+    nav.go('macros', { t: 1 });
+    nav.back();
+    nav.go('macros', { t: 2 });
+    nav.go('tab.dash'); // previous is home again
+    expect(moves).toEqual(['push /macros/1', 'back', 'push /macros/2', 'back']);
+  });
+
+  it('fills a fresh random value so the same listing opened twice builds two screens', () => {
+    const { nav, moves, history } = setup();
+    const detalle = { i: 7, s: 3, c: 238, p: 9, a: -1, t: 1 };
+    nav.go('detalle', detalle);
+    nav.back();
+    nav.go('detalle', detalle);
+    expect(moves).toEqual(['push /detalle/7/3/238/9/-1/0.25/1', 'back', 'push /detalle/7/3/238/9/-1/0.5/1']);
+    expect(history.current?.params.r).toBe('0.5');
+  });
+
+  it.each<[RouteName, string, Record<string, number>]>([
+    ['resultados', 'i', {}],
+    ['resultadosmapas', 'i', {}],
+    ['sugerencias', 't', {}],
+    ['llamadaG', 'r', { i: 1, s: 2 }],
+    ['servicios', 'r', { i: 1, s: 2 }],
+    ['llamadaC', 'r', { i: 1, s: 2, p: 9, c: 238, t: 1 }],
+    ['mastel', 'r', { i: 1, s: 2, p: 9, c: 238, t: 2 }],
+  ])('%s always carries a random %s', (name, key, params) => {
+    const { nav, history } = setup();
+    nav.go(name, params);
+    expect(Number(history.current?.params[key])).toBeGreaterThanOrEqual(0);
+    expect(Number(history.current?.params[key])).toBeLessThan(1);
+  });
+
+  it('keeps a random value the caller gave', () => {
+    const { nav, moves } = setup();
+    nav.go('resultados', { i: 0.9 });
+    expect(moves).toEqual(['push /resultados/0.9']);
+  });
+
+  it.each(['/no/such/place', '/detalle/1/2', '/', '/tab/account', '/selubic'])('unknown address %s shows home', (path) => {
+    const { nav, moves, paths } = setup('/buscar');
+    nav.goUrl(path);
+    expect(moves).toEqual(['push /tab/dash']);
+    expect(paths()).toEqual(['/buscar', '/tab/dash']);
+  });
+
+  it('a route opened without its values shows home rather than failing', () => {
+    const { nav, moves } = setup('/buscar');
+    nav.go('macros');
+    expect(moves).toEqual(['push /tab/dash']);
+  });
+
+  it('switching tabs replaces the tab in place and back has nowhere to go', () => {
+    const { nav, moves, paths } = setup();
+    nav.go('tab.tend');
+    nav.go('tab.dash');
+    nav.back();
+    expect(moves).toEqual(['tab /tab/tendencias', 'tab /tab/dash']);
+    expect(paths()).toEqual(['/tab/dash']);
+  });
+
+  it('opening the current screen again does nothing', () => {
+    const { nav, moves } = setup();
+    nav.go('tab.dash');
+    nav.goUrl('/tab/dash/');
+    expect(moves).toEqual([]);
+  });
+
+  it('follows address changes made outside (tab bar, device back)', () => {
+    const { history, paths } = setup();
+    history.observe(entryOf('/tab/blancas')); // tab bar
+    history.observe(entryOf('/buscar'));
+    history.observe(entryOf('/resultados/0.3'));
+    history.observe(entryOf('/buscar')); // device back
+    history.observe(entryOf('/buscar')); // the same address twice is one screen
+    expect(paths()).toEqual(['/tab/blancas', '/buscar']);
+  });
+
+  it('path values are written as path segments and read back as text', () => {
+    const { nav, history } = setup();
+    nav.go('macros', { t: 'a/b c' });
+    expect(history.current?.path).toBe('/macros/a%2Fb%20c');
+    expect(history.current?.params.t).toBe('a/b c');
+  });
+});

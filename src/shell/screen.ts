@@ -1,0 +1,64 @@
+import type { ScreenContext, ScreenController } from './context';
+
+export type ControllerClass<C extends ScreenController> = new (ctx: ScreenContext) => C;
+
+/**
+ * The life of one screen, independent of the toolkit: the view forwards the page events here. A retained screen
+ * keeps its controller while it stays in a history; any other is built anew every time it is about to be shown.
+ */
+export class ScreenLifecycle<C extends ScreenController> {
+  controller: C;
+  /** Goes up each time the controller is replaced, so the view can draw the new one from scratch. */
+  generation = 0;
+  private shownBefore = false;
+  private settleTimer: number | undefined;
+  private gone = false;
+
+  constructor(
+    private readonly Ctrl: ControllerClass<C>,
+    private readonly ctx: ScreenContext,
+    private readonly retained: boolean,
+    private readonly onReplace: (c: C, generation: number) => void = () => {},
+  ) {
+    this.controller = new Ctrl(ctx);
+    this.controller.build?.();
+  }
+
+  willEnter(): void {
+    if (this.gone) return;
+    if (this.shownBefore && !this.retained) {
+      this.controller.discarded?.();
+      this.controller = new this.Ctrl(this.ctx);
+      this.generation += 1;
+      this.onReplace(this.controller, this.generation);
+      this.controller.build?.();
+    }
+    this.shownBefore = true;
+    this.controller.beforeShow?.();
+  }
+
+  didEnter(): void {
+    if (this.gone) return;
+    this.controller.shown?.();
+    // Settled: after the page transition has ended and the browser has had a turn to draw.
+    this.ctx.timers.clearTimeout(this.settleTimer);
+    this.settleTimer = this.ctx.timers.setTimeout(() => {
+      this.settleTimer = undefined;
+      if (!this.gone) this.controller.settled?.();
+    }, 0);
+  }
+
+  willLeave(): void {
+    if (this.gone) return;
+    this.ctx.timers.clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+    this.controller.beforeLeave?.();
+  }
+
+  discard(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.ctx.timers.clearTimeout(this.settleTimer);
+    this.controller.discarded?.();
+  }
+}
