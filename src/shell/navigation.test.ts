@@ -8,6 +8,7 @@ function setup(start = '/tab/dash') {
     push: (p) => moves.push(`push ${p}`),
     back: () => moves.push('back'),
     tab: (p) => moves.push(`tab ${p}`),
+    unwind: (n, p) => moves.push(`unwind ${n} ${p}`),
   };
   const history = new NavHistory();
   history.observe(entryOf(start));
@@ -112,5 +113,25 @@ describe('navigation', () => {
     nav.go('macros', { t: 'a/b c' });
     expect(history.current?.path).toBe('/macros/a%2Fb%20c');
     expect(history.current?.params.t).toBe('a/b c');
+  });
+});
+
+describe('the one tab frame', () => {
+  it('opening a tab from deep in the root history returns to the tab frame and drops the screens above it', () => {
+    const { nav, moves, paths } = setup('/tab/tendencias');
+    nav.go('resultados', { i: 0.1 });
+    nav.go('buscar'); // the results list's back control, with trends before it
+    nav.go('tab.dash'); // the search screen's back control
+    expect(moves).toEqual(['push /resultados/0.1', 'push /buscar', 'unwind 2 /tab/dash']);
+    expect(paths()).toEqual(['/tab/dash']);
+  });
+
+  it('with no tab frame in the history a tab is opened like any screen', () => {
+    const { nav, moves, paths } = setup('/buscar');
+    nav.go('tab.blancas');
+    nav.go('resultados', { i: 0.2 });
+    nav.go('tab.dash');
+    expect(moves).toEqual(['push /tab/blancas', 'push /resultados/0.2', 'unwind 1 /tab/dash']);
+    expect(paths()).toEqual(['/buscar', '/tab/dash']);
   });
 });

@@ -8,7 +8,7 @@ export interface Entry {
   path: string;
 }
 
-export type Move = 'push' | 'back' | 'tab';
+export type Move = 'push' | 'back' | 'tab' | 'unwind';
 
 const isTab = (e: Entry): boolean => routeDef(e.name).frame !== 'root';
 
@@ -41,18 +41,26 @@ export class NavHistory {
     return this.stack[this.stack.length - 2];
   }
 
+  /** Where the tab frame is in the root history, -1 when it is not. */
+  tabIndex(): number {
+    return this.stack.findLastIndex(isTab);
+  }
+
   /** What opening `target` means from here. */
   decide(target: Entry): Move {
     const prev = this.previous;
     const top = this.current;
     if (prev && sameScreen(prev, target)) return 'back';
     if (top && isTab(top) && isTab(target)) return 'tab';
+    // There is one tab frame: opening a tab from deeper in the root history returns to it and drops the rest.
+    if (isTab(target) && this.tabIndex() >= 0) return 'unwind';
     return 'push';
   }
 
   apply(move: Move, target: Entry): void {
     if (move === 'back') this.stack.pop();
     else if (move === 'tab') this.stack[this.stack.length - 1] = target;
+    else if (move === 'unwind') this.stack = [...this.stack.slice(0, this.tabIndex()), target];
     else this.stack.push(target);
   }
 
@@ -69,6 +77,8 @@ export interface NavDriver {
   push(path: string): void;
   back(): void;
   tab(path: string): void;
+  /** Goes back `steps` screens, discarding each, then shows the tab at `path`. */
+  unwind(steps: number, path: string): void;
 }
 
 export interface NavOptions {
@@ -88,9 +98,11 @@ export function createNav(history: NavHistory, driver: NavDriver, opts: NavOptio
     const top = history.current;
     if (top && sameScreen(top, target)) return;
     const move = history.decide(target);
+    const steps = history.entries.length - 1 - history.tabIndex();
     history.apply(move, target);
     if (move === 'back') driver.back();
     else if (move === 'tab') driver.tab(target.path);
+    else if (move === 'unwind') driver.unwind(steps, target.path);
     else driver.push(target.path);
   };
 

@@ -76,3 +76,15 @@ describe('screen notifications', () => {
     expect(events).toEqual(['new 1', 'build 1', 'beforeShow 1', 'shown 1', 'discarded 1']);
   });
 });
+
+describe('screen notifications out of order', () => {
+  it('a shown with no about-to-be-shown before it is not passed on', () => {
+    const { Probe, ctx, events } = recorder();
+    const life = new ScreenLifecycle(Probe, ctx, true);
+    life.didEnter();
+    life.willEnter();
+    life.willLeave();
+    life.didEnter();
+    expect(events).toEqual(['new 1', 'build 1', 'beforeShow 1', 'beforeLeave 1']);
+  });
+});

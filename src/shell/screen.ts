@@ -11,6 +11,7 @@ export class ScreenLifecycle<C extends ScreenController> {
   /** Goes up each time the controller is replaced, so the view can draw the new one from scratch. */
   generation = 0;
   private shownBefore = false;
+  private entering = false;
   private settleTimer: number | undefined;
   private gone = false;
 
@@ -34,11 +35,14 @@ export class ScreenLifecycle<C extends ScreenController> {
       this.controller.build?.();
     }
     this.shownBefore = true;
+    this.entering = true;
     this.controller.beforeShow?.();
   }
 
   didEnter(): void {
-    if (this.gone) return;
+    // Shown only ever follows about to be shown.
+    if (this.gone || !this.entering) return;
+    this.entering = false;
     this.controller.shown?.();
     // Settled: after the page transition has ended and the browser has had a turn to draw.
     this.ctx.timers.clearTimeout(this.settleTimer);
@@ -50,6 +54,7 @@ export class ScreenLifecycle<C extends ScreenController> {
 
   willLeave(): void {
     if (this.gone) return;
+    this.entering = false;
     this.ctx.timers.clearTimeout(this.settleTimer);
     this.settleTimer = undefined;
     this.controller.beforeLeave?.();

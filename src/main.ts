@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createApp } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './theme.css';
+
+import App from './App.vue';
+import { createConsServIng } from './directory/consServIng';
+import { nativeOutbound } from './platform/native/outbound';
+import { nativeStartupPorts } from './platform/native/startup';
+import { noDb } from './platform/noDb';
+import { consoleLog } from './platform/web/log';
+import { webOutbound } from './platform/web/outbound';
+import { webPosition } from './platform/web/position';
+import { makeRouter } from './router';
+import { ionicDriver } from './shell/ionicDriver';
+import { loadSettings } from './settings';
+import { createNav, entryOf, NavHistory } from './shell/navigation';
+import { createOutbound } from './shell/outbound';
+import { BusyOverlay } from './shell/overlay';
+import { APP_SERVICES, browserTimers, type AppServices } from './shell/services';
+import { runStartup } from './shell/startup';
+import { AppState } from './shell/state';
+import { createUi, ionicDialogs } from './shell/ui';
+import { OVERLAY } from './shell/overlayKey';
+
+async function boot(): Promise<void> {
+  const settings = Object.freeze(await loadSettings());
+  const native = Capacitor.isNativePlatform();
+  const log = consoleLog;
+  const timers = browserTimers;
+
+  const router = makeRouter();
+  const app = createApp(App).use(IonicVue).use(router);
+
+  const ionRouter = app.runWithContext(() => useIonRouter());
+  const history = new NavHistory();
+  const nav = createNav(history, ionicDriver(ionRouter, router));
+  // Tab bar, browser and device back change the address without us: keep the history model in step.
+  router.afterEach((to, _from, failure) => {
+    if (!failure) history.observe(entryOf(to.fullPath));
+  });
+
+  const overlay = new BusyOverlay(timers);
+  const services: AppServices = {
+    directory: createConsServIng(settings),
+    nav,
+    ui: createUi(overlay, ionicDialogs()),
+    device: {
+      position: webPosition(),
+      outbound: createOutbound(native ? nativeOutbound() : webOutbound(), log, settings.siteBase),
+    },
+    db: noDb,
+    state: new AppState(),
+    timers,
+    log,
+    settings,
+  };
+  app.provide(APP_SERVICES, services);
+  app.provide(OVERLAY, overlay);
+
+  await router.isReady();
+  app.mount('#app');
+
+  void runStartup(native ? nativeStartupPorts() : {}, settings.pushId, log);
+}
+
+void boot();

@@ -1,0 +1,36 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+import { HOME_PATH, ROUTES, type RouteName } from './shell/routes';
+import TabsPage from './shell/TabsPage.vue';
+
+type Lazy = () => Promise<unknown>;
+
+// Every screen loads with its route; screens not built yet show the placeholder.
+const placeholder: Lazy = () => import('./shell/PlaceholderView.vue');
+const VIEWS: Partial<Record<RouteName, Lazy>> = {
+  'tab.dash': () => import('./shell/home/DashView.vue'),
+};
+
+const view = (name: RouteName) => (VIEWS[name] ?? placeholder) as RouteRecordRaw['component'];
+
+export function routeRecords(): RouteRecordRaw[] {
+  const tabs = ROUTES.filter((r) => r.frame !== 'root');
+  const roots = ROUTES.filter((r) => r.frame === 'root');
+  return [
+    { path: '/', redirect: HOME_PATH },
+    {
+      path: '/tab/',
+      component: TabsPage,
+      children: [
+        { path: '', redirect: HOME_PATH },
+        ...tabs.map((r) => ({ path: r.path.slice('/tab/'.length), name: r.name, component: view(r.name), props: true })),
+      ],
+    },
+    ...roots.map((r) => ({ path: r.path, name: r.name, component: view(r.name), props: true })),
+    { path: '/:unknown(.*)*', redirect: HOME_PATH },
+  ] as RouteRecordRaw[];
+}
+
+export function makeRouter() {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
+}

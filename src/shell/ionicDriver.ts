@@ -1,0 +1,33 @@
+import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import type { NavDriver } from './navigation';
+import { transit } from './transit';
+
+/** Moves Ionic's page stacks as the history model decided. */
+export function ionicDriver(ionRouter: UseIonRouterResult, router: Router): NavDriver {
+  const instant = () => createAnimation();
+  return {
+    push: (path) => ionRouter.navigate(path, 'forward', 'push'),
+    back: () => ionRouter.back(),
+    tab: (path) => ionRouter.navigate(path, 'none', 'push'),
+    unwind(steps, path) {
+      // One step at a time, so that Ionic discards every screen passed; those in between are not told anything.
+      let left = steps;
+      const step = () => {
+        left -= 1;
+        transit.quiet = left > 0;
+        ionRouter.back(left > 0 ? instant : undefined);
+      };
+      const off = router.afterEach((to) => {
+        if (left > 0) {
+          globalThis.setTimeout(step, 0);
+          return;
+        }
+        off();
+        transit.quiet = false;
+        if (to.path !== path) ionRouter.navigate(path, 'none', 'push');
+      });
+      step();
+    },
+  };
+}

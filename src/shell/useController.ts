@@ -1,0 +1,41 @@
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { inject, onUnmounted, shallowRef, type ShallowRef, ref, type Ref } from 'vue';
+import { useRoute } from 'vue-router';
+import type { ScreenController } from './context';
+import { routeDef, type RouteName } from './routes';
+import { ScreenLifecycle, type ControllerClass } from './screen';
+import { APP_SERVICES } from './services';
+import { registerTabScreen } from './tabScreens';
+import { transit } from './transit';
+
+/**
+ * The one call a view makes: builds the screen's context and controller and maps the page events onto the
+ * controller's notifications. `generation` changes when a screen that is not retained is built anew.
+ */
+export function useController<C extends ScreenController>(Ctrl: ControllerClass<C>): { ctrl: ShallowRef<C>; generation: Ref<number> } {
+  const services = inject(APP_SERVICES);
+  if (!services) throw new Error('useController outside the app');
+  const route = useRoute();
+  const name = route.name as RouteName;
+  const def = routeDef(name);
+  const params: Record<string, string> = {};
+  for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
+
+  const ctrl = shallowRef<C>(undefined as unknown as C);
+  const generation = ref(0);
+  const life = new ScreenLifecycle(Ctrl, { ...services, params: Object.freeze(params) }, def.retained, (c, g) => {
+    ctrl.value = c;
+    generation.value = g;
+  });
+  ctrl.value = life.controller;
+
+  onIonViewWillEnter(() => transit.quiet || life.willEnter());
+  onIonViewDidEnter(() => transit.quiet || life.didEnter());
+  onIonViewWillLeave(() => life.willLeave());
+  const unregister = def.frame === 'root' ? () => {} : registerTabScreen(def.frame, life);
+  onUnmounted(() => {
+    unregister();
+    life.discard();
+  });
+  return { ctrl, generation };
+}
