@@ -1,0 +1,141 @@
+import { Binary, BSON, Code, Decimal128, Double, Int32, Long, MaxKey, ObjectId } from 'bson';
+import { describe, expect, it } from 'vitest';
+import { asPage, decodeSalida, encodeSalida } from './salida';
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+describe('decodeSalida', () => {
+  it('decodes a page document with nested lists to plain data', () => {
+    const salida = b64(BSON.serialize({
+      reg_total: Long.fromNumber(42),
+      resultados: [
+        { id_cliente: new Int32(7), razon_social: 'Pañalera Ñusta', latitud: '-2.19', horarios: [['L', 8], ['M', 9]] },
+        { id_cliente: Long.fromString('9007199254740993'), logo: '', llamada_sn: 'S', vacio: null },
+      ],
+    }));
+    const result = decodeSalida({ salida });
+    expect(result).toEqual({
+      ok: true,
+      data: {
+        reg_total: 42,
+        resultados: [
+          { id_cliente: 7, razon_social: 'Pañalera Ñusta', latitud: '-2.19', horarios: [['L', 8], ['M', 9]] },
+          { id_cliente: 9007199254740992, logo: '', llamada_sn: 'S', vacio: null },
+        ],
+      },
+    });
+  });
+
+  it('leaves only JSON-like values: numbers, texts, dates as ISO text; binary and code dropped', () => {
+    const id = new ObjectId('65a1b2c3d4e5f60718293a4b');
+    const salida = b64(BSON.serialize({
+      precio: Decimal128.fromString('12.50'),
+      doble: new Double(2.5),
+      _id: id,
+      alta: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)),
+      foto: new Binary(new Uint8Array([1, 2, 3])),
+      script: new Code('alert(1)'),
+      tope: new MaxKey(),
+      lista: [new Binary(new Uint8Array([9])), 'a'],
+      activo: true,
+    }));
+    const result = decodeSalida({ salida });
+    expect(result).toEqual({
+      ok: true,
+      data: {
+        precio: '12.50',
+        doble: 2.5,
+        _id: '65a1b2c3d4e5f60718293a4b',
+        alta: '2024-01-02T03:04:05.000Z',
+        lista: [null, 'a'],
+        activo: true,
+      },
+    });
+    expect(JSON.parse(JSON.stringify(result.ok && result.data))).toEqual(result.ok && result.data);
+  });
+
+  it('keeps a member called __proto__ as a member, not as the prototype', () => {
+    const salida = b64(BSON.serialize(JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}') as object));
+    const result = decodeSalida({ salida });
+    expect(result.ok).toBe(true);
+    const data = result.ok ? result.data : {};
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.keys(data)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  const good = BSON.serialize({ a: 1, b: 'dos' });
+  const trailing = new Uint8Array(good.length + 3);
+  trailing.set(good);
+
+  it.each<[string, unknown]>([
+    ['a reply that is not a record', 'salida'],
+    ['null', null],
+    ['a list', [{ salida: b64(good) }]],
+    ['no salida', { resultados: [] }],
+    ['salida a number', { salida: 12 }],
+    ['salida a record', { salida: { a: 1 } }],
+    ['text that is not Base64', { salida: '@@not base64@@' }],
+    ['Base64 of the wrong length', { salida: 'AAAAA' }],
+    ['empty text', { salida: '' }],
+    ['truncated BSON', { salida: b64(good.subarray(0, good.length - 2)) }],
+    ['trailing bytes after the document', { salida: b64(trailing) }],
+    ['bytes that are not BSON', { salida: btoa('hola mundo, esto no es BSON') }],
+    ['a length prefix larger than the bytes', { salida: b64(new Uint8Array([0xff, 0, 0, 0, 0])) }],
+  ])('fails for %s', (_name, reply) => {
+    const result = decodeSalida(reply);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toEqual(expect.any(String));
+  });
+
+  it('reads back what encodeSalida wrote, member order kept', () => {
+    const doc = { co_ret: 1, nombre: 'Café Ñañas', telefonos: [{ numero: '042345678' }], lat: -2.18 };
+    const result = decodeSalida({ salida: encodeSalida(doc) });
+    expect(result.ok && JSON.stringify(result.data)).toBe(JSON.stringify(doc));
+  });
+
+  it('encodes a document larger than one chunk of characters', () => {
+    const doc = { texto: 'x'.repeat(200_000) };
+    const result = decodeSalida({ salida: encodeSalida(doc) });
+    expect(result).toEqual({ ok: true, data: doc });
+  });
+});
+
+describe('asPage', () => {
+  const rows = [{ id_cliente: 1, extra: { a: 1 } }, { id_cliente: 2 }];
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a number', { reg_total: 57, resultados: rows }, 57],
+    ['numeric text', { reg_total: '57', resultados: rows }, 57],
+    ['numeric text with spaces', { reg_total: ' 3 ', resultados: [] }, 3],
+    ['zero and no rows', { reg_total: 0, resultados: [] }, 0],
+  ])('takes reg_total as %s', (_name, record, total) => {
+    const result = asPage(record);
+    expect(result.ok && result.data.reg_total).toBe(total);
+    expect(result.ok && result.data.resultados).toEqual(record.resultados);
+  });
+
+  it('keeps the rows as sent', () => {
+    const result = asPage({ reg_total: 2, resultados: rows });
+    expect(result.ok && result.data.resultados[0]).toBe(rows[0]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no reg_total', { resultados: [] }],
+    ['reg_total text that is not a number', { reg_total: 'muchos', resultados: [] }],
+    ['reg_total empty text', { reg_total: '', resultados: [] }],
+    ['reg_total null', { reg_total: null, resultados: [] }],
+    ['reg_total NaN', { reg_total: Number.NaN, resultados: [] }],
+    ['no resultados', { reg_total: 1 }],
+    ['resultados a record', { reg_total: 1, resultados: { 0: {} } }],
+    ['resultados holding a text', { reg_total: 2, resultados: [{ id_cliente: 1 }, 'fila'] }],
+    ['resultados holding null', { reg_total: 1, resultados: [null] }],
+    ['resultados holding a list', { reg_total: 1, resultados: [[1]] }],
+  ])('fails for %s', (_name, record) => {
+    expect(asPage(record).ok).toBe(false);
+  });
+
+  it.each([null, 'page', [1]])('fails for a value that is not a record: %j', (value) => {
+    expect(asPage(value as never).ok).toBe(false);
+  });
+});
