@@ -42,6 +42,9 @@ export class FakeDirectory implements DirectoryClient {
   private readonly scripts = new Map<string, Script>();
   private readonly holds = new Map<string, Hold[]>();
 
+  /** Answers every later request of this kind with the data, or with what the function makes of the message. */
+  answer(service: Service, accion: number, reply: (message: DirectoryMessage) => unknown): this;
+  answer(service: Service, accion: number, data: unknown): this;
   answer(service: Service, accion: number, reply: Reply): this {
     this.scripts.set(keyOf(service, accion), { kind: 'answer', reply });
     return this;

@@ -1,0 +1,171 @@
+import type { ScreenContext } from '@/shell/context';
+import type { SelUbicacion } from '@/shell/state';
+import { blankSelClie, blankSelUbic, copyData, type Coord, type ValBusqu, type Valores } from './records';
+import type { Row } from './types';
+
+// Every builder writes its members in one order: the criteria are stored as JSON text and compared as such.
+
+const lower = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? '')).toLowerCase();
+
+/** A text field of a row: numbers are taken as their text, anything else that is not text as "". */
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** A position member as received; "" while it is not known. */
+const coord = (value: unknown): Coord =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : '';
+
+/** A field of a row as received, or its blank value when the row lacks it. */
+const given = <T>(value: unknown, blank: T): T => (value === undefined || value === null ? blank : (value as T));
+
+const hasValue = (value: unknown): boolean => value !== undefined && value !== null;
+
+/**
+ * The search screen's criteria. A listing chosen from the suggestions whose name has since been edited no longer
+ * applies, so it is blanked in `valores` itself first; another letter case is not an edit.
+ */
+export function criteriosBusqueda(valores: Valores): ValBusqu {
+  const elegido = valores.selClie as Partial<Row> | null | undefined;
+  if (elegido && typeof elegido === 'object' && hasValue(elegido.id_cliente)
+    && lower(valores.texto) !== lower(elegido.razon_social)) {
+    valores.selClie = blankSelClie();
+  }
+  return {
+    texto: copyData(valores.texto),
+    voz: copyData(valores.voz),
+    latitud: copyData(valores.latitud),
+    longitud: copyData(valores.longitud),
+    filtro: 0,
+    ubicacion: copyData(valores.ubicacion),
+    selClie: copyData(valores.selClie),
+    selUbic: copyData(valores.selUbic),
+  };
+}
+
+/** A recent search reopened: the stored criteria as they were, with their own `voz` and position. */
+export function criteriosReciente<T extends Readonly<Row>>(stored: T): T {
+  return copyData(stored);
+}
+
+/** A most-searched word from the trends screen. */
+export function criteriosTendencia(palabra: string): ValBusqu {
+  return {
+    texto: text(palabra),
+    latitud: '',
+    longitud: '',
+    filtro: 0,
+    ubicacion: '',
+    selClie: blankSelClie(),
+    selUbic: blankSelUbic(),
+  };
+}
+
+/** Places of one kind near the device, from the detail screen; the position may not be known yet. */
+export function criteriosCercanos(
+  texto: string,
+  posicion: { latitud?: unknown; longitud?: unknown } | null | undefined,
+): ValBusqu {
+  return {
+    texto: text(texto),
+    latitud: coord(posicion?.latitud),
+    longitud: coord(posicion?.longitud),
+    filtro: 2,
+    ubicacion: '',
+    selClie: blankSelClie(),
+    selUbic: blankSelUbic(),
+  };
+}
+
+/**
+ * A classification row of the categories screen, searched in the location chosen there.
+ * `entrada` is the chosen location entry; `codigos` the province and city codes in force on that screen.
+ */
+export function criteriosCategoria(
+  fila: Readonly<Row> | null | undefined,
+  entrada: Readonly<Row> | null | undefined,
+  codigos: { codigo_provincia: number; codigo_ciudad: number },
+): ValBusqu {
+  const selClie = blankSelClie();
+  selClie.codigo_clasificacion = given(fila?.codigo_clasificacion, selClie.codigo_clasificacion);
+  selClie.codigo_subclasificacion = given(fila?.codigo_subclasificacion, selClie.codigo_subclasificacion);
+  const selUbic = blankSelUbic();
+  selUbic.codigo_provincia = given(codigos?.codigo_provincia, selUbic.codigo_provincia);
+  selUbic.codigo_ciudad = given(codigos?.codigo_ciudad, selUbic.codigo_ciudad);
+  return {
+    texto: text(fila?.texto),
+    latitud: '',
+    longitud: '',
+    filtro: 0,
+    ubicacion: text(entrada?.nombre_ciudad),
+    selClie,
+    selUbic,
+  };
+}
+
+/** A holiday suggestion, searched in the selected city. */
+export function criteriosSugerencia(
+  palabra: string,
+  selUbicacion: Pick<SelUbicacion, 'codigo_provincia' | 'codigo_ciudad' | 'nombre_ciudad'>,
+): ValBusqu {
+  const selUbic = blankSelUbic();
+  selUbic.codigo_provincia = given(selUbicacion?.codigo_provincia, selUbic.codigo_provincia);
+  selUbic.codigo_ciudad = given(selUbicacion?.codigo_ciudad, selUbic.codigo_ciudad);
+  return {
+    texto: text(palabra),
+    latitud: '',
+    longitud: '',
+    filtro: 0,
+    ubicacion: text(selUbicacion?.nombre_ciudad),
+    selClie: blankSelClie(),
+    selUbic,
+  };
+}
+
+/** Makes the criteria app-wide and opens a new results screen. */
+export function buscarCon(
+  ctx: Pick<ScreenContext, 'state' | 'nav'>,
+  criterios: Readonly<Row>,
+  random: () => number = Math.random,
+): void {
+  ctx.state.replace('valBusqu', criterios);
+  ctx.nav.go('resultados', { i: random() });
+}
+
+/** The values of route `detalle`. */
+export type DetalleParams = { i: Coord; s: Coord; c: Coord; p: Coord; a: Coord; r: number; t: Coord };
+
+/** A route value as received; a row without it gets the blank record's value instead of a broken address. */
+const param = (value: unknown, blank: number): string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : blank;
+
+// By numeric value: the service may send the kind as text.
+const isTipo2 = (value: unknown): boolean =>
+  (typeof value === 'number' || typeof value === 'string') && Number(value) === 2;
+
+/** From a results row or a map marker: a subscriber entry (2) opens on its branch. */
+export function detalleDesdeResultado(row: Readonly<Row> | null | undefined, random: () => number = Math.random): DetalleParams {
+  const r = row ?? {};
+  return {
+    i: param(r.id_cliente, -1),
+    s: param(r.id_sucursal, -1),
+    c: param(r.codigo_ciudad, -1),
+    p: param(r.codigo_provincia, -1),
+    a: isTipo2(r.tipo_registro) ? param(r.id_sucursal, -1) : -1,
+    r: random(),
+    t: param(r.tipo_registro, 1),
+  };
+}
+
+/** From a home or trends row: always opened as a business listing. */
+export function detalleDesdeRecomendado(row: Readonly<Row> | null | undefined, random: () => number = Math.random): DetalleParams {
+  const r = row ?? {};
+  return {
+    i: param(r.id_cliente, -1),
+    s: param(r.id_sucursal, -1),
+    c: param(r.codigo_ciudad, -1),
+    p: param(r.codigo_provincia, -1),
+    a: -1,
+    r: random(),
+    t: 1,
+  };
+}
