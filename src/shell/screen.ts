@@ -1,12 +1,15 @@
 import type { ScreenContext, ScreenController } from './context';
 
-export type ControllerClass<C extends ScreenController> = new (ctx: ScreenContext) => C;
+export type ControllerClass<C extends object> = new (ctx: ScreenContext) => C;
+
+// A controller takes only the notifications it has methods for.
+const hooks = (c: object) => c as ScreenController;
 
 /**
  * The life of one screen, independent of the toolkit: the view forwards the page events here. A retained screen
  * keeps its controller while it stays in a history; any other is built anew every time it is about to be shown.
  */
-export class ScreenLifecycle<C extends ScreenController> {
+export class ScreenLifecycle<C extends object> {
   controller: C;
   /** Goes up each time the controller is replaced, so the view can draw the new one from scratch. */
   generation = 0;
@@ -22,33 +25,33 @@ export class ScreenLifecycle<C extends ScreenController> {
     private readonly onReplace: (c: C, generation: number) => void = () => {},
   ) {
     this.controller = new Ctrl(ctx);
-    this.controller.build?.();
+    hooks(this.controller).build?.();
   }
 
   willEnter(): void {
     if (this.gone) return;
     if (this.shownBefore && !this.retained) {
-      this.controller.discarded?.();
+      hooks(this.controller).discarded?.();
       this.controller = new this.Ctrl(this.ctx);
       this.generation += 1;
       this.onReplace(this.controller, this.generation);
-      this.controller.build?.();
+      hooks(this.controller).build?.();
     }
     this.shownBefore = true;
     this.entering = true;
-    this.controller.beforeShow?.();
+    hooks(this.controller).beforeShow?.();
   }
 
   didEnter(): void {
     // Shown only ever follows about to be shown.
     if (this.gone || !this.entering) return;
     this.entering = false;
-    this.controller.shown?.();
+    hooks(this.controller).shown?.();
     // Settled: after the page transition has ended and the browser has had a turn to draw.
     this.ctx.timers.clearTimeout(this.settleTimer);
     this.settleTimer = this.ctx.timers.setTimeout(() => {
       this.settleTimer = undefined;
-      if (!this.gone) this.controller.settled?.();
+      if (!this.gone) hooks(this.controller).settled?.();
     }, 0);
   }
 
@@ -57,13 +60,13 @@ export class ScreenLifecycle<C extends ScreenController> {
     this.entering = false;
     this.ctx.timers.clearTimeout(this.settleTimer);
     this.settleTimer = undefined;
-    this.controller.beforeLeave?.();
+    hooks(this.controller).beforeLeave?.();
   }
 
   discard(): void {
     if (this.gone) return;
     this.gone = true;
     this.ctx.timers.clearTimeout(this.settleTimer);
-    this.controller.discarded?.();
+    hooks(this.controller).discarded?.();
   }
 }

@@ -1,7 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, onUnmounted, shallowRef, type ShallowRef, ref, type Ref } from 'vue';
 import { useRoute } from 'vue-router';
-import type { ScreenController } from './context';
 import { routeDef, type RouteName } from './routes';
 import { ScreenLifecycle, type ControllerClass } from './screen';
 import { APP_SERVICES } from './services';
@@ -12,7 +11,7 @@ import { transit } from './transit';
  * The one call a view makes: builds the screen's context and controller and maps the page events onto the
  * controller's notifications. `generation` changes when a screen that is not retained is built anew.
  */
-export function useController<C extends ScreenController>(Ctrl: ControllerClass<C>): { ctrl: ShallowRef<C>; generation: Ref<number> } {
+export function useController<C extends object>(Ctrl: ControllerClass<C>): { ctrl: ShallowRef<C>; generation: Ref<number> } {
   const services = inject(APP_SERVICES);
   if (!services) throw new Error('useController outside the app');
   const route = useRoute();
@@ -21,7 +20,7 @@ export function useController<C extends ScreenController>(Ctrl: ControllerClass<
   const params: Record<string, string> = {};
   for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
 
-  const ctrl = shallowRef<C>(undefined as unknown as C);
+  const ctrl = shallowRef(undefined as unknown as C) as ShallowRef<C>;
   const generation = ref(0);
   const life = new ScreenLifecycle(Ctrl, { ...services, params: Object.freeze(params) }, def.retained, (c, g) => {
     ctrl.value = c;

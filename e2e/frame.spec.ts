@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const tabLabels = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label');
+// Ionic keeps left screens in the page (hidden); only what the user sees counts.
+const note = (page: Page) => page.getByLabel('Nota').filter({ visible: true });
+const title = (page: Page) => page.locator('ion-title').filter({ visible: true });
+
+test.describe('app frame', () => {
+  test('opens on home with the selected city and the four tabs under the navigation bar', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tab\/dash$/);
+    await expect(tabLabels(page)).toHaveText(['Status', 'Chats', 'Blancas', 'Tendencias']);
+    await expect(page.locator('#tab-navbar')).toContainText('Guayaquil, Guayas');
+    const bar = await page.locator('#tab-navbar').boundingBox();
+    const tabs = await page.locator('ion-tab-bar').boundingBox();
+    expect(bar && tabs && tabs.y >= bar.y + bar.height - 1).toBe(true);
+  });
+
+  for (const path of ['/no/such/place', '/tab/account', '/selubic', '/detalle/1/2']) {
+    test(`unknown address ${path} shows home`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/tab\/dash$/);
+      await expect(page.locator('#tab-button-dash')).toHaveClass(/tab-selected/);
+    });
+  }
+
+  test('each tab keeps its screen as it was left', async ({ page }) => {
+    await page.goto('/tab/dash');
+    await page.locator('#tab-button-blancas').click();
+    await expect(page).toHaveURL(/\/tab\/blancas$/);
+    await expect(page.locator('#tab-navbar')).toContainText('Blancas');
+    await note(page).fill('Pérez');
+    await page.locator('#tab-button-tendencias').click();
+    await expect(page.locator('#tab-navbar')).toContainText('Tendencias');
+    await page.locator('#tab-button-blancas').click();
+    await expect(note(page)).toHaveValue('Pérez');
+  });
+
+  test('a screen opened from home replaces the tab frame, and going back shows home as it was', async ({ page }) => {
+    await page.goto('/tab/dash');
+    await note(page).fill('recordar');
+    await page.locator('#tab-navbar').getByText('Buscar').click();
+    await expect(page).toHaveURL(/\/buscar$/);
+    await expect(title(page)).toHaveText('Buscar');
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await page.getByText('Volver').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/tab\/dash$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(note(page)).toHaveValue('recordar');
+  });
+
+  test('a screen route opened by address can be left for home', async ({ page }) => {
+    await page.goto('/macros/1');
+    await expect(title(page)).toHaveText('Clasificaciones');
+    await page.goto('/tab/dash');
+    await expect(page.locator('#tab-navbar')).toContainText('Guayaquil, Guayas');
+  });
+});
