@@ -55,6 +55,14 @@ describe('busy overlay', () => {
       ],
     ],
     [
+      'a hide leaves no time running',
+      [
+        ['show Consultando... @3000', 'text:Consultando...'],
+        ['wait 1000', 'text:Consultando...'],
+        ['hide', 'hidden'],
+      ],
+    ],
+    [
       'a newer show with a longer time replaces the pending one',
       [
         ['show Consultando... @3000', 'text:Consultando...'],
