@@ -15,6 +15,7 @@ import { nativeOutbound } from './platform/native/outbound';
 import { nativeStartupPorts } from './platform/native/startup';
 import { noDb } from './platform/noDb';
 import { consoleLog } from './platform/web/log';
+import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
 import { webPosition } from './platform/web/position';
 import { makeRouter } from './router';
@@ -68,6 +69,7 @@ async function boot(): Promise<void> {
   app.mount('#app');
 
   void runStartup(native ? nativeStartupPorts() : {}, settings.pushId, log);
+  void loadMapsService(settings.mapsKey, log);
 }
 
 void boot();

@@ -1,0 +1,24 @@
+import type { LogPort } from '../ports';
+
+let loading: Promise<boolean> | undefined;
+
+/**
+ * Starts loading Google's map service with the app's key, once; without a key the open map is used instead and
+ * nothing is loaded. Resolves to whether the service is there. The key itself is never logged.
+ */
+export function loadMapsService(key: string, log: LogPort): Promise<boolean> {
+  if (!key) return Promise.resolve(false);
+  loading ??= import('@googlemaps/js-api-loader')
+    .then(async ({ setOptions, importLibrary }) => {
+      setOptions({ key, v: 'weekly', language: 'es', region: 'EC' });
+      await importLibrary('maps');
+      return true;
+    })
+    .catch((e: unknown) => {
+      // A loader message may quote the script address, which carries the key.
+      const why = (e instanceof Error ? e.message : 'unknown error').split(key).join('***');
+      log.write(`Maps: the map service did not load (${why})`);
+      return false;
+    });
+  return loading;
+}
