@@ -1,0 +1,4 @@
+import type { ActionTable } from './types';
+
+/** "inicio": suggestions while the user types. */
+export const inicio: ActionTable = {};

@@ -1,0 +1,4 @@
+import type { ActionTable } from './types';
+
+/** "recomendaciones": the home screen's data. */
+export const recomendaciones: ActionTable = {};

@@ -1,0 +1,15 @@
+import type { Store } from '../store';
+
+/** A request body as the app sends it: `accion` plus the action's own members. */
+export type Message = Readonly<Record<string, unknown>> & { readonly accion: number };
+
+/** Answers one action; its return value is the JSON reply. Throws BadRequest for a malformed message. */
+export type Handler = (msg: Message, store: Store) => unknown;
+
+/** One service: action code to handler. */
+export type ActionTable = Record<number, Handler>;
+
+/** A message the service cannot take; answered 400 with this text. */
+export class BadRequest extends Error {
+  override name = 'BadRequest';
+}

@@ -1,0 +1,107 @@
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { DDL, META_SCALE, META_SCHEMA_VERSION, META_SEED, SCHEMA_VERSION } from '../store/schema';
+import { PROVINCES } from './locations';
+import { createRandom, type Random } from './random';
+
+export interface DatasetOptions {
+  /** Number of listings to generate (the size knob for later tables). */
+  scale: number;
+  seed?: number;
+}
+
+export interface DatasetSummary {
+  file: string;
+  scale: number;
+  seed: number;
+  /** Rows written, by table. */
+  rows: Record<string, number>;
+}
+
+export const DEFAULT_SCALE = 2000;
+export const DEFAULT_SEED = 20_240_917;
+
+interface Step {
+  table: string;
+  run(db: Database.Database, rnd: Random, opts: Required<DatasetOptions>): number;
+}
+
+// Place names sort the way a Spanish reader expects: accents ignored, ñ after n.
+const collator = new Intl.Collator('es', { sensitivity: 'base' });
+
+const provincias: Step = {
+  table: 'provincias',
+  run(db) {
+    const insert = db.prepare('INSERT INTO provincias (codigo_provincia, nombre_provincia) VALUES (?, ?)');
+    for (const p of PROVINCES) insert.run(p.codigo, p.nombre);
+    return PROVINCES.length;
+  },
+};
+
+const ciudades: Step = {
+  table: 'ciudades',
+  run(db) {
+    const places = PROVINCES.flatMap((p) => [
+      ...p.cantones.map((c) => ({ p, c, canton: 1 })),
+      ...p.localidades.map((c) => ({ p, c, canton: 0 })),
+    ]);
+    // Province name, then place name; the code only breaks ties so the order never depends on input order.
+    places.sort(
+      (a, b) => collator.compare(a.p.nombre, b.p.nombre) || collator.compare(a.c[1], b.c[1]) || a.c[0] - b.c[0],
+    );
+    const insert = db.prepare(`INSERT INTO ciudades
+      (id, codigo_ciudad, codigo_provincia, nombre_ciudad, latitud, longitud, canton) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    places.forEach(({ p, c: [codigo, nombre, lat, lon], canton }, id) => {
+      insert.run(id, codigo, p.codigo, nombre, lat, lon, canton);
+    });
+    return places.length;
+  },
+};
+
+// Later tables (listings, branches, phones, ...) append their steps here; each draws from the same generator.
+const STEPS: readonly Step[] = [provincias, ciudades];
+
+function removeDbFiles(base: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(base + suffix, { force: true });
+}
+
+/**
+ * Writes a fresh dataset to `file`. It is built in `file.tmp` and renamed over `file` only when complete,
+ * so a failed run leaves the previous data file as it was.
+ */
+export function generateDataset(file: string, options: DatasetOptions): DatasetSummary {
+  const scale = options.scale;
+  const seed = options.seed ?? DEFAULT_SEED;
+  if (!Number.isInteger(scale) || scale < 1) throw new RangeError(`scale must be a positive integer, got ${scale}`);
+  if (!Number.isInteger(seed) || seed < 0 || seed > 0xffffffff) {
+    throw new RangeError(`seed must be an integer from 0 to 4294967295, got ${seed}`);
+  }
+
+  mkdirSync(dirname(file), { recursive: true });
+  const tmp = `${file}.tmp`;
+  removeDbFiles(tmp);
+  const rows: Record<string, number> = {};
+  const db = new Database(tmp);
+  try {
+    db.pragma('foreign_keys = ON');
+    db.exec(DDL);
+    const rnd = createRandom(seed);
+    db.transaction(() => {
+      const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+      meta.run(META_SCHEMA_VERSION, String(SCHEMA_VERSION));
+      meta.run(META_SCALE, String(scale));
+      meta.run(META_SEED, String(seed));
+      for (const step of STEPS) rows[step.table] = step.run(db, rnd, { scale, seed });
+    })();
+    db.close();
+  } catch (err) {
+    db.close();
+    removeDbFiles(tmp);
+    throw err;
+  }
+  // A WAL left by the old file would be replayed into the new one.
+  if (existsSync(file)) removeDbFiles(file);
+  renameSync(tmp, file);
+  return { file, scale, seed, rows };
+}

@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './server';
+import { StoreError } from './store';
+
+// Defaults are taken from the repository root so the service starts the same from any folder.
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const env = process.env;
+const fromEnv = (value: string | undefined, fallback: string): string =>
+  value ? resolve(value) : resolve(ROOT, fallback);
+
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST || '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${env.PORT}"`);
+  process.exit(2);
+}
+
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dbFile: fromEnv(env.DATA_FILE, 'data/tarvel.db'),
+    distDir: fromEnv(env.DIST_DIR, 'dist'),
+    ...(env.SITE_DIR ? { siteDir: resolve(env.SITE_DIR) } : {}),
+    // Warnings and faults only: a line per request would bury them.
+    logger: { level: env.LOG_LEVEL || 'warn' },
+    ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/+$/, '') } : {}),
+    ...(env.MAPS_KEY ? { mapsKey: env.MAPS_KEY } : {}),
+    ...(env.PUSH_ID ? { pushId: env.PUSH_ID } : {}),
+  });
+  await app.listen({ port, host });
+} catch (err) {
+  // Known failures (no data file, port taken) need one line, not a stack.
+  const known = err instanceof StoreError || (err as NodeJS.ErrnoException).code !== undefined;
+  console.error(known ? `Cannot start: ${(err as Error).message}` : err);
+  process.exit(1);
+}
+
+const address = app.server.address();
+const boundPort = address && typeof address === 'object' ? address.port : port;
+const shown = host.includes(':') ? `[${host}]` : host;
+console.log(`Directory service stand-in listening on http://${shown}:${boundPort}/`);
+
+let closing = false;
+const stop = (signal: NodeJS.Signals): void => {
+  // The terminal and scripts/start.mjs may both deliver the same Ctrl-C: close once.
+  if (closing) return;
+  closing = true;
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(`Error while closing on ${signal}:`, err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from './schema';
+
+/** A row of "buscar" 16. */
+export interface UbicacionRow {
+  id: number;
+  codigo_provincia: number;
+  codigo_ciudad: number;
+  nombre_provincia: string;
+  nombre_ciudad: string;
+  latitud: number;
+  longitud: number;
+}
+
+export interface Store {
+  readonly db: Database.Database;
+  readonly file: string;
+  readonly schemaVersion: number;
+  readonly scale: number;
+  /** The location list in served order. */
+  ubicaciones(): UbicacionRow[];
+  close(): void;
+}
+
+/** The data file is missing, unreadable or of another schema version. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+}
+
+const REGENERATE = 'generate it with `npm run dataset` (or just `npm start`)';
+
+export function openStore(file: string): Store {
+  if (!existsSync(file)) throw new StoreError(`Data file ${file} does not exist: ${REGENERATE}`);
+  let db: Database.Database;
+  try {
+    db = new Database(file, { fileMustExist: true });
+  } catch (err) {
+    throw new StoreError(`Cannot open data file ${file}: ${(err as Error).message}`);
+  }
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const meta = readMeta(db, file);
+    const version = Number(meta.get(META_SCHEMA_VERSION));
+    if (version !== SCHEMA_VERSION) {
+      throw new StoreError(
+        `Data file ${file} has schema version ${meta.get(META_SCHEMA_VERSION) ?? '(none)'}, ` +
+          `this service needs ${SCHEMA_VERSION}: ${REGENERATE}`,
+      );
+    }
+    const ubicaciones = db.prepare<[], UbicacionRow>(`
+      SELECT c.id, c.codigo_provincia, c.codigo_ciudad, p.nombre_provincia, c.nombre_ciudad, c.latitud, c.longitud
+      FROM ciudades c JOIN provincias p ON p.codigo_provincia = c.codigo_provincia
+      ORDER BY c.id`);
+    return {
+      db,
+      file,
+      schemaVersion: version,
+      scale: Number(meta.get(META_SCALE) ?? 0),
+      ubicaciones: () => ubicaciones.all(),
+      close: () => {
+        if (db.open) db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function readMeta(db: Database.Database, file: string): Map<string, string> {
+  try {
+    const rows = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM meta').all();
+    return new Map(rows.map((r) => [r.key, r.value]));
+  } catch (err) {
+    // Not our file (or not SQLite at all): say so instead of failing on the first query.
+    throw new StoreError(`Data file ${file} is not a directory dataset (${(err as Error).message}): ${REGENERATE}`);
+  }
+}
