@@ -46,6 +46,7 @@ test.describe('app frame', () => {
     await page.getByText('Volver').filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/tab\/dash$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByText('Volver').filter({ visible: true })).toHaveCount(0);
     await expect(note(page)).toHaveValue('recordar');
   });
 
