@@ -39,9 +39,7 @@ export function openStore(file: string): Store {
     throw new StoreError(`Cannot open data file ${file}: ${(err as Error).message}`);
   }
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    // Check the file is ours before changing its journal mode.
     const meta = readMeta(db, file);
     const version = Number(meta.get(META_SCHEMA_VERSION));
     if (version !== SCHEMA_VERSION) {
@@ -50,6 +48,9 @@ export function openStore(file: string): Store {
           `this service needs ${SCHEMA_VERSION}: ${REGENERATE}`,
       );
     }
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
     const ubicaciones = db.prepare<[], UbicacionRow>(`
       SELECT c.id, c.codigo_provincia, c.codigo_ciudad, p.nombre_provincia, c.nombre_ciudad, c.latitud, c.longitud
       FROM ciudades c JOIN provincias p ON p.codigo_provincia = c.codigo_provincia
