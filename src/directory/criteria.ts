@@ -158,14 +158,6 @@ export function detalleDesdeResultado(row: Readonly<Row> | null | undefined, ran
 
 /** From a home or trends row: always opened as a business listing. */
 export function detalleDesdeRecomendado(row: Readonly<Row> | null | undefined, random: () => number = Math.random): DetalleParams {
-  const r = row ?? {};
-  return {
-    i: param(r.id_cliente, -1),
-    s: param(r.id_sucursal, -1),
-    c: param(r.codigo_ciudad, -1),
-    p: param(r.codigo_provincia, -1),
-    a: -1,
-    r: random(),
-    t: 1,
-  };
+  // Overriding members keeps them in place, so the route's order stays i, s, c, p, a, r, t.
+  return { ...detalleDesdeResultado(row, random), a: -1, t: 1 };
 }
