@@ -128,13 +128,12 @@ async function main() {
     process.stdout.write(chunk);
     if (announced) return;
     pending += chunk.toString();
-    const match = /listening on (http:\/\/\S+?:(\d+)\/)/.exec(pending);
+    const match = /listening on (http:\/\/\S+?:\d+\/)/.exec(pending);
     if (!match) return;
     announced = true;
-    const [, url, port] = match;
-    const local = url.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//127.0.0.1');
-    void waitUntilAnswering(`${local}config.json`, service.child).then((ok) => {
-      const shown = /\/\/(127\.0\.0\.1|localhost|0\.0\.0\.0|\[::\]):/.test(url) ? `http://127.0.0.1:${port}/` : url;
+    // A wildcard or named loopback host is opened as 127.0.0.1.
+    const shown = match[1].replace(/\/\/(0\.0\.0\.0|\[::\]|localhost)(?=:)/, '//127.0.0.1');
+    void waitUntilAnswering(`${shown}config.json`, service.child).then((ok) => {
       if (ok) console.log(`Abra ${shown} en el navegador`);
     });
   });

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
+import { contieneTexto } from './filterBar';
 
 export interface ChooserOptions<T> {
   title: string;
@@ -8,8 +9,6 @@ export interface ChooserOptions<T> {
   onChoice?(value: unknown): void;
 }
 
-const lower = (text: string) => text.toLocaleLowerCase('es');
-
 /** A full-screen list of options with a search box; choosing one keeps one named field of it. */
 export class ModalChooser<T> {
   readonly title: string;
@@ -18,9 +17,8 @@ export class ModalChooser<T> {
   private readonly options = shallowRef<readonly T[]>([]);
   private readonly chosen = shallowRef<unknown>(undefined);
   private readonly rows = computed<T[]>(() => {
-    const needle = lower(this.search.value.trim());
-    const all = [...this.options.value];
-    return needle === '' ? all : all.filter((o) => lower(this.textoFila(o)).includes(needle));
+    const texto = this.search.value.trim();
+    return this.options.value.filter((o) => texto === '' || contieneTexto(this.textoFila(o), texto));
   });
 
   constructor(private readonly opts: ChooserOptions<T>) {

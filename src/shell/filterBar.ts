@@ -2,6 +2,11 @@ import { computed, ref, shallowRef } from 'vue';
 
 const lower = (text: string) => text.toLocaleLowerCase('es');
 
+/** Whether `text` contains `texto`, ignoring case: how every list of the app is narrowed. */
+export function contieneTexto(text: string, texto: string): boolean {
+  return lower(text).includes(lower(texto));
+}
+
 function fieldHas(value: unknown, needle: string): boolean {
   if (typeof value === 'string') return lower(value).includes(needle);
   if (typeof value === 'number') return lower(String(value)).includes(needle);

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { copyData } from '@/directory/records';
 import type { Row } from '@/directory/types';
 
 /** The selected city; the chosen row may carry further fields of its reply. */
@@ -27,9 +28,6 @@ interface Slots {
   feriados: Readonly<Row> | undefined;
   consultasFactory: ConsultasHolder | undefined;
 }
-
-// Records are JSON by nature (they travel and are stored as JSON); this also unwraps reactive proxies.
-const cloneRecord = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 const freeze = <T>(value: T): T => {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -62,6 +60,6 @@ export class AppState {
 
   replace<K extends keyof Slots>(slot: K, value: Slots[K]): void {
     // The holder is a live object its owner fills; records are copied and frozen.
-    this.slots[slot] = (slot === 'consultasFactory' ? value : freeze(cloneRecord(value))) as Slots[K];
+    this.slots[slot] = (slot === 'consultasFactory' ? value : freeze(copyData(value))) as Slots[K];
   }
 }
