@@ -13,7 +13,8 @@ import App from './App.vue';
 import { createConsServIng } from './directory/consServIng';
 import { nativeOutbound } from './platform/native/outbound';
 import { nativeStartupPorts } from './platform/native/startup';
-import { noDb } from './platform/noDb';
+import { createSpeech } from './platform/speech';
+import { openDeviceDb } from './platform/deviceDb';
 import { consoleLog } from './platform/web/log';
 import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
@@ -55,8 +56,9 @@ async function boot(): Promise<void> {
     device: {
       position: webPosition(),
       outbound: createOutbound(native ? nativeOutbound() : webOutbound(), log, settings.siteBase),
+      speech: createSpeech(native),
     },
-    db: noDb,
+    db: openDeviceDb(native, log),
     state: new AppState(),
     timers,
     log,

@@ -9,6 +9,14 @@ type Lazy = () => Promise<unknown>;
 const placeholder: Lazy = () => import('./shell/PlaceholderView.vue');
 const VIEWS: Partial<Record<RouteName, Lazy>> = {
   'tab.dash': () => import('./shell/home/DashView.vue'),
+  'tab.chats': () => import('./discovery/ChatsView.vue'),
+  'tab.blancas': () => import('./whitepages/BlancasView.vue'),
+  'tab.tend': () => import('./discovery/TendenciasView.vue'),
+  buscar: () => import('./search/BuscView.vue'),
+  resultados: () => import('./search/ResultView.vue'),
+  macros: () => import('./discovery/MacrosView.vue'),
+  selciud: () => import('./discovery/SelCiudView.vue'),
+  sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
 
 const view = (name: RouteName) => (VIEWS[name] ?? placeholder) as RouteRecordRaw['component'];

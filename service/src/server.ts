@@ -3,7 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { BadRequest, dispatch } from './actions';
+import { BadRequest, defaultEnv, dispatch } from './actions';
 import { openStore, type Store } from './store';
 
 export interface ServerOptions {
@@ -88,11 +88,12 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     return reply.code(failure.status).header('cache-control', NO_STORE).send({ error: failure.message });
   });
 
+  const env = defaultEnv(opts.publicUrl ?? '');
   app.post<{ Params: { service: string } }>('/ws/:service', async (req, reply) => {
     if (!isJsonType(req.headers['content-type'])) {
       return reply.code(415).header('cache-control', NO_STORE).send({ error: 'Content-Type must be application/json' });
     }
-    const result = await dispatch(req.params.service, req.body, store);
+    const result = await dispatch(req.params.service, req.body, store, env);
     return reply
       .header('cache-control', NO_STORE)
       .type('application/json; charset=utf-8')

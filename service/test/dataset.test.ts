@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from '../src/store/schema';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -32,10 +33,10 @@ describe('generateDataset', () => {
   it('records the schema version, scale and seed', () => {
     const file = join(tempDir(), 'deep', 'er', 'x.db');
     const summary = generateDataset(file, { scale: 75 });
-    expect(summary.rows).toEqual({ provincias: 24, ciudades: expect.any(Number) });
+    expect(summary.rows).toMatchObject({ provincias: 24, ciudades: expect.any(Number) });
     expect(dump(file).meta).toEqual([
       { key: 'scale', value: '75' },
-      { key: 'schema_version', value: '1' },
+      { key: 'schema_version', value: String(SCHEMA_VERSION) },
       { key: 'seed', value: String(summary.seed) },
     ]);
   });

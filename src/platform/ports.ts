@@ -52,3 +52,14 @@ export interface SqlPort {
   /** One statement outside any transaction; rejects with the database's message on failure. */
   query(statement: SqlStatement): Promise<Record<string, unknown>[]>;
 }
+
+/** What the speech recogniser heard: the transcript of the first alternative of each result, in order. */
+export type RecognitionResult = { ok: true; matches: string[] } | { ok: false; error: string };
+
+/** The phone's speech recogniser and speech output. */
+export interface SpeechPort {
+  /** Starts the recogniser with no options (its default language); resolves once, never rejects. */
+  recognise(): Promise<RecognitionResult>;
+  /** Says the text; resolves true when speaking has finished, false on an error. Never rejects. */
+  speak(text: string, options: { locale: string; rate: number }): Promise<boolean>;
+}

@@ -1,5 +1,5 @@
 import type { DirectoryClient } from '@/directory/types';
-import type { LogPort, PositionPort, SqlPort } from '@/platform/ports';
+import type { LogPort, PositionPort, SpeechPort, SqlPort } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { AppState } from './state';
 import type { RouteName } from './routes';
@@ -46,6 +46,7 @@ export interface OutboundActions {
 export interface Device {
   position: PositionPort;
   outbound: OutboundActions;
+  speech: SpeechPort;
 }
 
 export interface Timers {

@@ -3,6 +3,7 @@ import { createOutbound } from '@/shell/outbound';
 import { AppState } from '@/shell/state';
 import { FakeDirectory } from './fakeDirectory';
 import { FakeNav } from './fakeNav';
+import { FakeSpeech } from './fakeSpeech';
 import { FakePosition } from './fakePosition';
 import { FakeTimers } from './fakeTimers';
 import { FakeOutboundPort, FakeUi } from './fakeUi';
@@ -19,6 +20,7 @@ export function fakeContext(params: Record<string, string> = {}) {
   const ui = new FakeUi(timers);
   const position = new FakePosition();
   const opened = new FakeOutboundPort();
+  const speech = new FakeSpeech();
   const log = new MemoryLog();
   const db = new MemoryDb();
   const state = new AppState();
@@ -26,7 +28,7 @@ export function fakeContext(params: Record<string, string> = {}) {
     directory,
     nav,
     ui,
-    device: { position, outbound: createOutbound(opened, log, TEST_SITE) },
+    device: { position, outbound: createOutbound(opened, log, TEST_SITE), speech },
     db,
     state,
     params: Object.freeze({ ...params }),
@@ -34,5 +36,5 @@ export function fakeContext(params: Record<string, string> = {}) {
     log,
     settings: Object.freeze({ siteBase: TEST_SITE, directoryUrl: `${TEST_SITE}/ws`, mapsKey: '', pushId: '' }),
   };
-  return { ctx, timers, directory, nav, ui, position, opened, log, db, state };
+  return { ctx, timers, directory, nav, ui, position, opened, speech, log, db, state };
 }

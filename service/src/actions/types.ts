@@ -3,8 +3,16 @@ import type { Store } from '../store';
 /** A request body as the app sends it: `accion` plus the action's own members. */
 export type Message = Readonly<Record<string, unknown>> & { readonly accion: number };
 
+/** What a handler knows of the deployment. */
+export interface ActionEnv {
+  /** Public origin of the service as the app sees it ('' = the app's own origin); prefix of picture addresses. */
+  readonly publicUrl: string;
+  /** The current time; tests fix it. */
+  now(): Date;
+}
+
 /** Answers one action; its return value is the JSON reply. Throws BadRequest for a malformed message. */
-export type Handler = (msg: Message, store: Store) => unknown;
+export type Handler = (msg: Message, store: Store, env: ActionEnv) => unknown;
 
 /** One service: action code to handler. */
 export type ActionTable = Record<number, Handler>;

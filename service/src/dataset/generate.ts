@@ -3,13 +3,16 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { DDL, META_SCALE, META_SCHEMA_VERSION, META_SEED, SCHEMA_VERSION } from '../store/schema';
 import { PROVINCES } from './locations';
-import { createRandom, type Random } from './random';
+import { steps as holidays } from './holidays';
+import { steps as listings } from './listings';
+import { steps as places } from './places';
+import { createRandom } from './random';
+import { steps as searchIndex } from './searchIndex';
+import type { DatasetOptions, Step } from './step';
+import { steps as subscribers } from './subscribers';
+import { steps as trends } from './trends';
 
-export interface DatasetOptions {
-  /** Number of listings to generate (the size knob for later tables). */
-  scale: number;
-  seed?: number;
-}
+export type { DatasetOptions } from './step';
 
 export interface DatasetSummary {
   file: string;
@@ -21,11 +24,6 @@ export interface DatasetSummary {
 
 export const DEFAULT_SCALE = 2000;
 export const DEFAULT_SEED = 20_240_917;
-
-interface Step {
-  table: string;
-  run(db: Database.Database, rnd: Random, opts: Required<DatasetOptions>): number;
-}
 
 // Place names sort the way a Spanish reader expects: accents ignored, ñ after n.
 const collator = new Intl.Collator('es', { sensitivity: 'base' });
@@ -59,8 +57,17 @@ const ciudades: Step = {
   },
 };
 
-// Later tables (listings, branches, phones, ...) append their steps here; each draws from the same generator.
-const STEPS: readonly Step[] = [provincias, ciudades];
+// Every step draws from the same generator, in this order.
+const STEPS: readonly Step[] = [
+  provincias,
+  ciudades,
+  ...places,
+  ...listings,
+  ...subscribers,
+  ...searchIndex,
+  ...holidays,
+  ...trends,
+];
 
 function removeDbFiles(base: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(base + suffix, { force: true });

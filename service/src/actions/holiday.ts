@@ -1,0 +1,4 @@
+import type { ActionTable } from './types';
+
+/** "buscar" 17: the holiday of a city. */
+export const holiday: ActionTable = {};

@@ -1,0 +1,4 @@
+import type { ActionTable } from './types';
+
+/** "buscar" 14: white pages. */
+export const whitepages: ActionTable = {};
