@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { DDL, META_SCALE, META_SCHEMA_VERSION, META_SEED, SCHEMA_VERSION } from '../store/schema';
 import { PROVINCES } from './locations';
+import { steps as geoIndex } from './geoIndex';
 import { steps as holidays } from './holidays';
 import { steps as listings } from './listings';
 import { steps as places } from './places';
@@ -65,6 +66,7 @@ const STEPS: readonly Step[] = [
   ...listings,
   ...subscribers,
   ...searchIndex,
+  ...geoIndex,
   ...holidays,
   ...trends,
 ];

@@ -1,4 +1,5 @@
 import versionFile from './version.json' with { type: 'json' };
+import { GEO_DDL } from './ddl/geo';
 import { HOLIDAYS_DDL } from './ddl/holidays';
 import { LISTINGS_DDL } from './ddl/listings';
 import { WHITEPAGES_DDL } from './ddl/whitepages';
@@ -138,4 +139,4 @@ CREATE INDEX log_consultas_fecha ON log_consultas (fecha);
 `;
 
 /** Core tables first; each area's own tables and indexes after them. */
-export const DDL = [CORE_DDL, LISTINGS_DDL, WHITEPAGES_DDL, HOLIDAYS_DDL].join('\n');
+export const DDL = [CORE_DDL, LISTINGS_DDL, GEO_DDL, WHITEPAGES_DDL, HOLIDAYS_DDL].join('\n');

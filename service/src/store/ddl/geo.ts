@@ -1,0 +1,2 @@
+/** Spatial indexes over the positioned rows (branches, ...), after the core tables. */
+export const GEO_DDL = ``;
