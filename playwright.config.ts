@@ -55,6 +55,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_FILE: 'data/e2e.db', SCALE: '200' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_FILE: process.env.E2E_DATA_FILE ?? 'data/e2e.db', SCALE: '200' },
   },
 });
