@@ -1,9 +1,28 @@
 import type { SpeechPort } from './ports';
+import { webSpeech } from './web/speech';
 
-/** Speech for this device. Where there is none, the recogniser fails at once and nothing is said. */
-export function createSpeech(_native: boolean): SpeechPort {
+/**
+ * Speech for this device: the community plugins on native builds, the Web Speech API in a browser. Where there is
+ * none, the recogniser fails at once and nothing is said.
+ */
+export function createSpeech(native: boolean): SpeechPort {
+  if (!native) return webSpeech();
+  // Loaded on first use, so browsers never fetch the plugins.
+  let loading: Promise<SpeechPort> | undefined;
+  const port = () =>
+    (loading ??= import('./native/speech').then(
+      (m) => m.nativeSpeech(),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
   return {
-    recognise: () => Promise.resolve({ ok: false, error: 'speech recognition not available' }),
-    speak: () => Promise.resolve(false),
+    recognise: () =>
+      port().then(
+        (p) => p.recognise(),
+        (e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : String(e) }),
+      ),
+    speak: (text, options) => port().then((p) => p.speak(text, options), () => false),
   };
 }
