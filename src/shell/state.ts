@@ -19,7 +19,12 @@ export const DEFAULT_UBICACION: Readonly<SelUbicacion> = Object.freeze({
 
 /** Holder of the current search's geolocated rows; the results list renews and fills it, the map reads it. */
 export interface ConsultasHolder {
-  readonly rows: readonly Row[];
+  /** The current list itself, not a copy: rows added later show up in it. */
+  getConsultas(): Row[];
+  /** Appends the row to the current list. */
+  addConsultas(row: Row): void;
+  /** Starts a new empty current list; a list handed out before keeps its rows and gets no more. */
+  renovar(): void;
 }
 
 interface Slots {

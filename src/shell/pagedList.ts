@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+
+/** What the screen that owns a paged list gives it. */
+export interface PagedFeedHandlers {
+  /** The list came near its end: load the next page, then call `done()` once it is in. */
+  ask(): void;
+  /** Whether more pages may come; while false the end mark is gone and the list asks no more. */
+  more(): boolean;
+}
+
+/**
+ * The controller's side of a paged list (a list that asks its screen for more rows near its end).
+ * After an ask it asks no more until the screen calls `done()`; a load never reported done leaves it silent.
+ *
+ *   readonly feed = new PagedFeed({ ask: () => this.cargarMas(), more: () => this.noHayMasDatos() });
+ *   // when a page is in:  this.feed.done();
+ */
+export class PagedFeed {
+  private readonly s = reactive({ asking: false, loads: 0 });
+
+  constructor(private readonly handlers: PagedFeedHandlers) {}
+
+  /** True from an ask (or `started()`) until `done()`. */
+  get asking(): boolean {
+    return this.s.asking;
+  }
+
+  /** Goes up with every `done()`, so the view knows to look at its end again once the rows are drawn. */
+  get loads(): number {
+    return this.s.loads;
+  }
+
+  more(): boolean {
+    return this.handlers.more();
+  }
+
+  /** The view's call when the end is near; asks the screen unless an ask is out or no more may come. */
+  ask(): boolean {
+    if (this.s.asking || !this.more()) return false;
+    this.s.asking = true;
+    this.handlers.ask();
+    return true;
+  }
+
+  /** The screen's report that the load it was asked for (or started itself) is done. */
+  done(): void {
+    this.s.asking = false;
+    this.s.loads += 1;
+  }
+
+  /** The screen sent a load of its own (the list started again): no asks until that one is reported done. */
+  started(): void {
+    this.s.asking = true;
+  }
+}
+
+/** Where the list stands in its scroll area, in pixels. */
+export interface ScrollMetrics {
+  /** How far the area is scrolled. */
+  scrollTop: number;
+  /** Height of the visible part of the area; 0 while the area is not on display. */
+  viewHeight: number;
+  /** Height of everything the area can scroll through. */
+  scrollHeight: number;
+  /** Where the list ends, measured from the top of the scrolled content; the content's end when not given. */
+  listEnd?: number;
+}
+
+/** The end counts as near within this share of the scrollable height below the visible area. */
+export const NEAR_END_SHARE = 0.1;
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/** Whether the end of the list lies within 10% of the scrollable height of the bottom of the visible area. */
+export function nearEnd(m: ScrollMetrics): boolean {
+  const listEnd = m.listEnd ?? m.scrollHeight;
+  if (![m.scrollTop, m.viewHeight, m.scrollHeight, listEnd].every(finite)) return false;
+  // A hidden area measures nothing: a screen left in the history must not go on loading.
+  if (m.viewHeight <= 0) return false;
+  const below = listEnd - (m.scrollTop + m.viewHeight);
+  return below <= NEAR_END_SHARE * Math.max(m.scrollHeight, m.viewHeight);
+}
+
+/** The whole decision the view makes on every check. */
+export function shouldAsk(m: ScrollMetrics, feed: Pick<PagedFeed, 'asking' | 'more'>): boolean {
+  return !feed.asking && feed.more() && nearEnd(m);
+}
