@@ -1,0 +1,180 @@
+import { reactive, toRaw } from 'vue';
+import { buscarCon, criteriosBusqueda, criteriosReciente } from '@/directory/criteria';
+import { LatestOnly } from '@/directory/latest';
+import { consultarRecientes, registrarDatos } from '@/directory/localDb';
+import { copyData, nuevosValores, type SelClie, type SelUbic, type ValBusqu, type Valores } from '@/directory/records';
+import type { DirectoryResult } from '@/directory/types';
+import type { ScreenContext, ScreenController } from '@/shell/context';
+
+const POSITION_TIMEOUT_MS = 10000;
+const LISTENING_MS = 20000;
+
+/** A text of this many characters or fewer first loses the suggestions shown for the one before. */
+const SHORT = 2;
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+// Counted in characters, not UTF-16 units.
+const isShort = (value: unknown): boolean => Array.from(asText(value).trim()).length <= SHORT;
+
+/** The rows of a suggestion reply, or undefined when the reply is not a list; entries that are not records go. */
+function rowsOf<T>(result: DirectoryResult): T[] | undefined {
+  if (!result.ok || !Array.isArray(result.data)) return undefined;
+  return result.data.filter((r): r is T => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
+
+/** The search screen: two boxes with suggestions, voice search and the recent searches. */
+export class BuscCtrl implements ScreenController {
+  readonly valores = reactive<Valores>(nuevosValores());
+  readonly paramB = reactive<{ recientes: ValBusqu[] }>({ recientes: [] });
+
+  // A reply to an older text of the same box must not replace the list of a newer one.
+  private readonly palabras = new LatestOnly();
+  private readonly lugares = new LatestOnly();
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Asks for the position once for the life of the screen. */
+  build(): void {
+    void this.ctx.device.position.current(POSITION_TIMEOUT_MS).then(
+      (fix) => {
+        this.valores.latitud = fix.ok ? fix.latitude : '';
+        this.valores.longitud = fix.ok ? fix.longitude : '';
+      },
+      () => {
+        this.valores.latitud = '';
+        this.valores.longitud = '';
+      },
+    );
+  }
+
+  settled(): void {
+    void this.consultarRecientes();
+  }
+
+  // Text box
+
+  foco(): Promise<void> {
+    this.valores.mostrar = true;
+    return this.buscarAuto();
+  }
+
+  no_foco(): void {
+    this.valores.mostrar = false;
+  }
+
+  /** The user changed the text box; the box holds the text without white space at its ends. */
+  cambiarTexto(texto: unknown): Promise<void> {
+    this.valores.texto = asText(texto).trim();
+    return this.buscarAuto();
+  }
+
+  async buscarAuto(): Promise<void> {
+    if (isShort(this.valores.texto)) this.valores.arrPal = [];
+    const out = await this.palabras.track(this.pedirSugerencias(1));
+    if (out.current) this.valores.arrPal = rowsOf<SelClie>(out.value) ?? [];
+  }
+
+  setClie(fila: SelClie): void {
+    this.valores.texto = asText(fila?.razon_social);
+    this.valores.selClie = fila;
+  }
+
+  // Place box
+
+  focoU(): Promise<void> {
+    this.valores.mostrarU = true;
+    return this.buscarAutoUbicacion();
+  }
+
+  no_focoU(): void {
+    this.valores.mostrarU = false;
+  }
+
+  cambiarUbicacion(ubicacion: unknown): Promise<void> {
+    this.valores.ubicacion = asText(ubicacion).trim();
+    return this.buscarAutoUbicacion();
+  }
+
+  async buscarAutoUbicacion(): Promise<void> {
+    if (isShort(this.valores.ubicacion)) this.valores.arrUbic = [];
+    const out = await this.lugares.track(this.pedirSugerencias(2));
+    if (out.current) this.valores.arrUbic = rowsOf<SelUbic>(out.value) ?? [];
+  }
+
+  setUbic(fila: SelUbic): void {
+    this.valores.ubicacion = asText(fila?.texto);
+    this.valores.selUbic = fila;
+  }
+
+  /** Both boxes send the whole model, suggestion lists and flags included, as it is at this moment. */
+  private pedirSugerencias(accion: 1 | 2): Promise<DirectoryResult> {
+    return this.ctx.directory.events('inicio', { accion, obj: { texto: copyData(toRaw(this.valores)) } });
+  }
+
+  // Searching
+
+  /** Builds the criteria, stores them without waiting and opens a new results screen. */
+  buscar(): void {
+    const criterios = criteriosBusqueda(this.valores);
+    void registrarDatos(this.ctx, criterios).catch((e: unknown) =>
+      this.ctx.log.write(`Transaction ERROR: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    buscarCon(this.ctx, criterios);
+  }
+
+  /** Up to ten stored searches replace the list; a read with none keeps what is shown. */
+  async consultarRecientes(): Promise<void> {
+    const leidas = await consultarRecientes(this.ctx).catch(() => [] as ValBusqu[]);
+    if (Array.isArray(leidas) && leidas.length > 0) this.paramB.recientes = leidas;
+  }
+
+  /** Reopens a stored search exactly as it was stored; it is not stored again. */
+  abrirReciente(reciente: Readonly<ValBusqu>): void {
+    buscarCon(this.ctx, criteriosReciente(toRaw(reciente)));
+  }
+
+  /** "Pizzas" under "Sugeridos" opens the home tab. */
+  abrirInicio(): void {
+    this.ctx.nav.go('tab.dash');
+  }
+
+  atras(): void {
+    this.ctx.nav.go('tab.dash');
+  }
+
+  // Voice
+
+  /**
+   * Listens, puts the first transcript in the text box, says what is being searched and then searches. The overlay's
+   * own time limit does not stop the recogniser: a late result is handled the same way.
+   */
+  async escuchar(): Promise<void> {
+    this.showVoz();
+    const oido = await this.ctx.device.speech.recognise();
+    if (!oido.ok) {
+      this.OcultarVoz();
+      return;
+    }
+    const texto = oido.matches[0];
+    if (typeof texto !== 'string') return;
+    this.OcultarVoz();
+    this.valores.texto = texto;
+    this.valores.voz = 'S';
+    if (await this.speakText(texto)) this.buscar();
+  }
+
+  showVoz(): void {
+    this.ctx.ui.overlay.show({ kind: 'listening' }, LISTENING_MS);
+  }
+
+  OcultarVoz(): void {
+    this.ctx.ui.overlay.hide();
+  }
+
+  /** True once the phone has finished saying it; false when it could not. */
+  speakText(texto: string): Promise<boolean> {
+    return this.ctx.device.speech.speak(`Se está buscando ${texto}...`, { locale: 'es-ES', rate: 1.5 }).catch(() => false);
+  }
+}
