@@ -1,0 +1,27 @@
+/** Messages between the app and the database worker. Each request gets exactly one reply with its id. */
+
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+
+export interface WireStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+export type SqlOp = ({ op: 'query' } & WireStatement) | { op: 'transaction'; statements: WireStatement[] };
+export type SqlRequest = SqlOp & { id: number };
+
+export type SqlReply =
+  | { id: number; rows: Record<string, unknown>[] }
+  | { id: number; error: string }
+  /** A line for the diagnostic log, about the database as a whole. */
+  | { log: string };
+
+/** The text of anything thrown, as the database or the browser worded it. */
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  if (e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
