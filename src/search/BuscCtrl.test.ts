@@ -1,25 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { registrarDatos } from '@/directory/localDb';
 import { blankSelClie, blankSelUbic, type SelClie, type SelUbic, type ValBusqu } from '@/directory/records';
 import { ScreenLifecycle } from '@/shell/screen';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
 import { BuscCtrl } from './BuscCtrl';
-
-// The device database as the screen sees it: stores are kept, reads give the newest ten.
-const recent = vi.hoisted(() => ({ stored: [] as unknown[] }));
-vi.mock('@/directory/localDb', () => ({
-  registrarDatos: vi.fn(async (_ctx: unknown, criterios: unknown) => {
-    recent.stored.push(JSON.parse(JSON.stringify(criterios)));
-  }),
-  consultarRecientes: vi.fn(async () => [...recent.stored].reverse().slice(0, 10)),
-}));
-const localDb = await import('@/directory/localDb');
-
-beforeEach(() => {
-  recent.stored = [];
-  vi.mocked(localDb.registrarDatos).mockClear();
-  vi.mocked(localDb.consultarRecientes).mockClear();
-});
 
 const roma: SelClie = {
   id_cliente: 812, id_sucursal: 3, codigo_clasificacion: 40, codigo_subclasificacion: 2,
@@ -41,6 +26,21 @@ function setup() {
   const f = fakeContext();
   const ctrl = new BuscCtrl(f.ctx);
   return { ...f, ctrl };
+}
+
+/** The recent searches on the device, oldest first; none before the first store creates the table. */
+function storedSearches(f: ReturnType<typeof setup>): ValBusqu[] {
+  try {
+    const rows = f.db.raw.prepare('SELECT cadena FROM recientes ORDER BY rowid').all() as { cadena: string }[];
+    return rows.map((r) => JSON.parse(r.cadena) as ValBusqu);
+  } catch {
+    return [];
+  }
+}
+
+/** Searches stored on an earlier day. */
+async function storedBefore(f: ReturnType<typeof setup>, ...searches: ValBusqu[]) {
+  for (const c of searches) await registrarDatos(f.ctx, c, new Date(2020, 0, 15));
 }
 
 /** A screen whose position request has answered with the fix given (or failed). */
@@ -80,7 +80,8 @@ describe('position', () => {
     f.position.release({ ok: true, latitude: -2.19, longitude: -79.88 });
     await settle();
     f.ctrl.buscar();
-    expect(recent.stored).toMatchObject([
+    await settle();
+    expect(storedSearches(f)).toMatchObject([
       { latitud: '', longitud: '' },
       { latitud: -2.19, longitud: -79.88 },
     ]);
@@ -239,7 +240,8 @@ describe('search', () => {
     f.ctrl.buscar();
     const expected = criteria({ latitud: -2.19, longitud: -79.88 });
     expect(JSON.stringify(f.state.valBusqu)).toBe(JSON.stringify(expected));
-    expect(localDb.registrarDatos).toHaveBeenCalledWith(f.ctx, expected);
+    await settle();
+    expect(JSON.stringify(storedSearches(f))).toBe(JSON.stringify([expected]));
     expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: { i: expect.any(Number) } }]);
     const call = f.nav.calls[0];
     const i = call?.op === 'go' ? Number(call.params.i) : NaN;
@@ -248,10 +250,10 @@ describe('search', () => {
 
   it('does not wait for the store, and a store that fails is only logged', async () => {
     const f = await built();
-    vi.mocked(localDb.registrarDatos).mockImplementationOnce(() => new Promise(() => {}));
+    const transaction = vi.spyOn(f.db, 'transaction').mockReturnValueOnce(new Promise(() => {}));
     f.ctrl.buscar();
     expect(f.nav.calls).toHaveLength(1);
-    vi.mocked(localDb.registrarDatos).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    transaction.mockRejectedValueOnce(new Error('disk full'));
     f.ctrl.buscar();
     await settle();
     expect(f.nav.calls).toHaveLength(2);
@@ -261,12 +263,13 @@ describe('search', () => {
   it('reopening a recent search sends it as stored and stores nothing', async () => {
     const f = await built([-1.0, -78.0]);
     const stored = criteria({ texto: 'pizzas', voz: 'S', latitud: -2.5, longitud: -80.1, ubicacion: 'Urdesa, Guayaquil', selUbic: urdesa });
-    recent.stored = [stored];
+    await storedBefore(f, stored);
     f.ctrl.settled();
     await settle();
     f.ctrl.abrirReciente(f.ctrl.paramB.recientes[0]!);
+    await settle();
     expect(JSON.stringify(f.state.valBusqu)).toBe(JSON.stringify(stored));
-    expect(localDb.registrarDatos).not.toHaveBeenCalled();
+    expect(storedSearches(f)).toHaveLength(1);
     expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: { i: expect.any(Number) } }]);
   });
 
@@ -293,30 +296,35 @@ describe('recent searches', () => {
     };
     const ctrl = life.controller;
     await show();
-    expect(localDb.consultarRecientes).toHaveBeenCalledTimes(1);
+    // Nothing stored yet on this device: the failed read is only logged.
     expect(ctrl.paramB.recientes).toEqual([]);
+    expect(f.log.lines).toEqual([expect.stringMatching(/^SELECT SQL statement ERROR: /)]);
 
-    recent.stored = Array.from({ length: 10 }, (_, n) => criteria({ texto: `viejo ${n}` }));
+    await storedBefore(f, ...Array.from({ length: 10 }, (_, n) => criteria({ texto: `viejo ${n}` })));
     await ctrl.cambiarTexto('farmacias');
     ctrl.buscar();
     life.willLeave();
     await show();
-    expect(localDb.consultarRecientes).toHaveBeenCalledTimes(2);
     expect(ctrl.paramB.recientes).toHaveLength(10);
     expect(ctrl.paramB.recientes[0]).toMatchObject({ texto: 'farmacias' });
+    expect(ctrl.paramB.recientes[1]).toMatchObject({ texto: 'viejo 9' });
     // The screen came back as it was left.
     expect(ctrl.valores.texto).toBe('farmacias');
   });
 
-  it('a read that yields no rows leaves the list as it was', async () => {
+  it.each([
+    ['yields no rows', 'DELETE FROM recientes', []],
+    ['fails', 'DROP TABLE recientes', [expect.stringMatching(/^SELECT SQL statement ERROR: /)]],
+  ])('a read that %s leaves the list as it was', async (_name, sql, log) => {
     const f = await built();
-    recent.stored = [criteria({ texto: 'bancos' })];
+    await storedBefore(f, criteria({ texto: 'bancos' }));
     f.ctrl.settled();
     await settle();
-    recent.stored = [];
+    f.db.raw.exec(sql);
     f.ctrl.settled();
     await settle();
     expect(f.ctrl.paramB.recientes).toEqual([criteria({ texto: 'bancos' })]);
+    expect(f.log.lines).toEqual(log);
   });
 });
 
@@ -341,7 +349,8 @@ describe('voice search', () => {
     f.speech.finishSpeaking(true);
     await f.done;
     expect(f.state.valBusqu).toMatchObject({ texto: 'pizzas', voz: 'S' });
-    expect(recent.stored).toHaveLength(1);
+    await settle();
+    expect(storedSearches(f)).toMatchObject([{ texto: 'pizzas', voz: 'S' }]);
     expect(f.nav.calls).toMatchObject([{ op: 'go', name: 'resultados' }]);
     expect(f.directory.sent).toEqual([]);
   });
@@ -409,6 +418,7 @@ describe('voice search', () => {
     await f.done;
     expect(f.ctrl.valores).toMatchObject({ texto: 'farmacias', voz: 'S' });
     expect(f.nav.calls).toEqual([]);
-    expect(recent.stored).toEqual([]);
+    await settle();
+    expect(storedSearches(f)).toEqual([]);
   });
 });
