@@ -1,0 +1,222 @@
+import { reactive, shallowReactive } from 'vue';
+import { detalleDesdeResultado } from '@/directory/criteria';
+import { LatestOnly } from '@/directory/latest';
+import { asPage, decodeSalida, type Page } from '@/directory/salida';
+import type { DirectoryMessage, DirectoryResult, Row } from '@/directory/types';
+import type { ScreenContext, ScreenController } from '@/shell/context';
+import { PagedFeed } from '@/shell/pagedList';
+import type { ConsultasHolder } from '@/shell/state';
+import { conPosicion, consultasFactory } from './consultasFactory';
+
+export const SIN_RESULTADOS = 'No se encontraron resultados para la búsqueda ingresada';
+export const SIN_UBICACION = 'No se pudo establecer su ubicación actual. Por favor intente más tarde';
+const CONSULTANDO = 'Consultando...';
+const POSITION_TIMEOUT_MS = 10000;
+
+/** The filters: 0 none (start), 1 open now, 2 near me, 3 with photos or videos, -1 after clearing them. */
+export const FILTROS = [
+  { texto: 'Abierto ahora', valor: 1 },
+  { texto: 'Cercanos a mi ubicación', valor: 2 },
+  { texto: 'Fotos/Videos', valor: 3 },
+] as const;
+const CERCANOS = 2;
+
+/** A route value as received; anything else would break the address. */
+const routeValue = (value: unknown): string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : -1;
+
+/** A field of a row as text for the screen. */
+export function textoDe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** The row's logo address, unchanged, when there is one to show: web addresses and relative ones only. */
+export function logoDe(row: Readonly<Row>): string | undefined {
+  const logo = row.logo;
+  if (typeof logo !== 'string' || logo.trim() === '') return undefined;
+  const trimmed = logo.trim();
+  if (!SCHEME.test(trimmed)) return logo;
+  return /^https?:/i.test(trimmed) ? logo : undefined;
+}
+
+/** A page reply in its page form; a document without `resultados` counts as an empty page. */
+function pageOf(result: DirectoryResult): DirectoryResult<Page> {
+  if (!result.ok) return result;
+  const doc = decodeSalida(result.data);
+  if (!doc.ok) return doc;
+  const resultados = doc.data.resultados;
+  return asPage({ ...doc.data, resultados: resultados === undefined || resultados === null ? [] : resultados });
+}
+
+/** The results list: the current criteria fetched page by page as the user scrolls, with three filters. */
+export class ResultCtrl implements ScreenController {
+  readonly model = shallowReactive({
+    /** Number of the page last asked for. */
+    pagina: 0,
+    /** More pages may come. */
+    noHayDatos: true,
+    arrBusqueda: shallowReactive<Row[]>([]),
+    /** The filter sheet is up. */
+    verFiltro: false,
+  });
+  readonly paramF = reactive({ selFiltro: 0 });
+  readonly feed = new PagedFeed({ ask: () => this.cargarMas(), more: () => this.noHayMasDatos() });
+
+  // The criteria this screen was opened for: a later search elsewhere must not change what its pages show.
+  private readonly valBusqu: Readonly<Row> | undefined;
+  private readonly consultas: ConsultasHolder;
+  private readonly latest = new LatestOnly();
+  private overlayUp = false;
+  private gone = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.valBusqu = ctx.state.valBusqu;
+    this.consultas = consultasFactory(ctx.state);
+    this.consultas.renovar();
+  }
+
+  noHayMasDatos(): boolean {
+    return this.model.noHayDatos;
+  }
+
+  cargarMas(): void {
+    this.model.pagina += 1;
+    void this.buscarTodos();
+  }
+
+  abrirFiltro(): void {
+    this.model.verFiltro = true;
+  }
+
+  cerrarFiltro(): void {
+    this.model.verFiltro = false;
+  }
+
+  aplicarFiltro(valor: number = this.paramF.selFiltro): void {
+    this.paramF.selFiltro = valor;
+    this.reiniciar();
+    this.cerrarFiltro();
+  }
+
+  limpiarFiltro(): void {
+    this.paramF.selFiltro = -1;
+    this.reiniciar();
+    this.cerrarFiltro();
+  }
+
+  abrirDetalle(row?: Readonly<Row> | null): void {
+    if (!row) return;
+    this.ctx.nav.go('detalle', detalleDesdeResultado(row));
+  }
+
+  abrirMapa(): void {
+    this.ctx.nav.go('resultadosmapas', { i: Math.random() });
+  }
+
+  abrirLlamadaGratis(row?: Readonly<Row> | null): void {
+    if (!row) return;
+    this.ctx.nav.go('llamadaG', { i: routeValue(row.id_cliente), s: routeValue(row.id_sucursal), r: Math.random() });
+  }
+
+  atras(): void {
+    this.ctx.nav.go('buscar');
+  }
+
+  discarded(): void {
+    this.gone = true;
+    this.latest.drop();
+    this.model.verFiltro = false;
+    // The reply that would have taken the overlay down is no longer listened to.
+    if (this.overlayUp) this.hide();
+  }
+
+  /**
+   * A filter choice lists the search again from its first page; the pages asked under the old filter are
+   * dropped when they come, so the new list neither skips pages nor mixes in rows of the old filter.
+   */
+  private reiniciar(): void {
+    this.model.arrBusqueda.splice(0);
+    this.model.pagina = 1;
+    this.model.noHayDatos = true;
+    this.feed.started();
+    void this.buscarTodos();
+  }
+
+  /** Fetches page `pagina` with the filter in force. */
+  async buscarTodos(): Promise<void> {
+    const pag = this.model.pagina;
+    const filtro = this.paramF.selFiltro;
+    if (pag <= 1) this.show();
+    let latitud: number | null = null;
+    let longitud: number | null = null;
+    if (filtro === CERCANOS) {
+      // A fresh position for every page: the user may have moved since the last one.
+      const fix = await this.latest.track(this.ctx.device.position.current(POSITION_TIMEOUT_MS));
+      if (!fix.current || this.gone) return;
+      if (!fix.value.ok) {
+        this.hide();
+        void this.ctx.ui.alert(SIN_UBICACION);
+        return;
+      }
+      latitud = fix.value.latitude;
+      longitud = fix.value.longitude;
+    }
+    const message: DirectoryMessage = { accion: 211, pag, obj: this.valBusqu, filtro, latitud, longitud };
+    const out = await this.latest.track(this.ctx.directory.events('buscar', message));
+    if (!out.current || this.gone) return;
+    const page = pageOf(out.value);
+    if (!page.ok) {
+      this.model.arrBusqueda.splice(0);
+      this.hide();
+      return;
+    }
+    if (filtro === CERCANOS) this.respuestaCercanos(page.data, pag);
+    else this.respuesta(page.data, pag, filtro);
+  }
+
+  private respuesta({ reg_total, resultados }: Page, pag: number, filtro: number): void {
+    this.hide();
+    if (reg_total === 0 && pag <= 1) {
+      // Only the search itself leaves for lack of matches; an empty filtered list stays for another choice.
+      const volver = filtro === 0;
+      void this.ctx.ui.alert(SIN_RESULTADOS).then(() => {
+        if (volver && !this.gone) this.ctx.nav.back();
+      });
+    }
+    if (reg_total === 1) this.abrirDetalle(resultados[0]);
+    this.feed.done();
+    this.agregar(resultados);
+  }
+
+  private respuestaCercanos({ reg_total, resultados }: Page, pag: number): void {
+    this.hide();
+    if (reg_total === 0 && pag <= 1) {
+      void this.ctx.ui.alert(SIN_RESULTADOS);
+      return;
+    }
+    this.feed.done();
+    this.agregar(resultados);
+  }
+
+  private agregar(resultados: Row[]): void {
+    if (resultados.length === 0) {
+      this.model.noHayDatos = false;
+      return;
+    }
+    this.model.arrBusqueda.push(...resultados);
+    for (const row of resultados) if (conPosicion(row)) this.consultas.addConsultas(row);
+  }
+
+  private show(): void {
+    this.overlayUp = true;
+    this.ctx.ui.overlay.show(CONSULTANDO);
+  }
+
+  private hide(): void {
+    this.overlayUp = false;
+    this.ctx.ui.overlay.hide();
+  }
+}
