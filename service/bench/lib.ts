@@ -1,0 +1,184 @@
+// Small pieces shared by the service benchmarks (service/bench/*.bench.ts), run by `npm run bench`.
+import { request, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRandom, type Random } from '../src/dataset/random';
+import { buildServer } from '../src/server';
+import { openStore, type Store } from '../src/store';
+
+export { createRandom, type Random };
+
+/** The data file a benchmark runs on: `BENCH_DB`, set by scripts/bench.mjs. */
+export function benchDbFile(): string {
+  const file = process.env.BENCH_DB;
+  if (!file) {
+    console.error('BENCH_DB is not set: run the benchmarks with `npm run bench`');
+    process.exit(2);
+  }
+  return file;
+}
+
+export function openBenchStore(): Store {
+  return openStore(benchDbFile());
+}
+
+export interface Stats {
+  n: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** Nearest-rank percentile of values sorted ascending. */
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1] as number;
+}
+
+export function summarize(samplesMs: readonly number[]): Stats {
+  const sorted = [...samplesMs].sort((a, b) => a - b);
+  return {
+    n: sorted.length,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted.length ? (sorted[sorted.length - 1] as number) : Number.NaN,
+  };
+}
+
+/**
+ * Runs `run(input)` once per input, one at a time, and times each call (ms). A few unmeasured calls first warm
+ * the page cache and the JIT, so the figures describe a running service rather than its first seconds.
+ */
+export async function measure<T>(inputs: readonly T[], run: (input: T) => unknown, warmup = 50): Promise<Stats> {
+  for (let i = 0; i < Math.min(warmup, inputs.length); i++) await run(inputs[i] as T);
+  const samples: number[] = [];
+  for (const input of inputs) {
+    const started = performance.now();
+    await run(input);
+    samples.push(performance.now() - started);
+  }
+  return summarize(samples);
+}
+
+export interface ResultRow {
+  /** "inicio 1", "buscar 211 page 1", ... */
+  action: string;
+  /** "in-process" or "HTTP". */
+  via: string;
+  stats: Stats;
+  /** The p99 the action must stay within, when there is one. */
+  budgetP99?: number;
+}
+
+const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(2) : '-');
+
+/** Prints one table: action, path, count, p50, p99, max and the verdict against the p99 budget. */
+export function printTable(title: string, rows: readonly ResultRow[]): void {
+  const head = ['action', 'via', 'n', 'p50 ms', 'p99 ms', 'max ms', 'p99 budget'];
+  const body = rows.map((r) => [
+    r.action,
+    r.via,
+    String(r.stats.n),
+    ms(r.stats.p50),
+    ms(r.stats.p99),
+    ms(r.stats.max),
+    r.budgetP99 === undefined ? '' : `${r.stats.p99 <= r.budgetP99 ? 'ok' : 'MISSED'} (${r.budgetP99} ms)`,
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => (row[i] as string).length)));
+  const line = (cells: readonly string[]) =>
+    cells.map((c, i) => (i >= 2 && i <= 5 ? c.padStart(widths[i] as number) : c.padEnd(widths[i] as number))).join('  ');
+  console.log(`\n${title}`);
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of body) console.log(line(row));
+}
+
+/** True when any row missed its budget; a bench script may exit non-zero on it. */
+export const missedAny = (rows: readonly ResultRow[]): boolean =>
+  rows.some((r) => r.budgetP99 !== undefined && !(r.stats.p99 <= r.budgetP99));
+
+// ---- query mixes ----------------------------------------------------------------------------------------------
+
+/** Lower case without accents, as a user types on a phone keyboard in a hurry. */
+export const plainWords = (text: string): string[] =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w.length > 0);
+
+/** The first 1 to `max` characters of a word (never longer than the word). */
+export function prefixOf(word: string, rnd: Random, min = 1, max = 8): string {
+  const hi = Math.min(max, word.length);
+  return word.slice(0, rnd.int(Math.min(min, hi), hi));
+}
+
+/**
+ * Query texts drawn from real texts of the data: one to `maxWords` consecutive words of a picked text, the last
+ * one cut to a prefix of 1 to 8 characters (the user is still typing it).
+ */
+export function textMix(texts: readonly string[], count: number, rnd: Random, maxWords = 3): string[] {
+  const out: string[] = [];
+  for (let guard = 0; out.length < count && guard < count * 20; guard++) {
+    const words = plainWords(rnd.pick(texts));
+    if (words.length === 0) continue;
+    const n = rnd.int(1, Math.min(maxWords, words.length));
+    const start = rnd.int(0, words.length - n);
+    const picked = words.slice(start, start + n);
+    picked[n - 1] = prefixOf(picked[n - 1] as string, rnd);
+    out.push(picked.join(' '));
+  }
+  return out;
+}
+
+// ---- the service over HTTP ------------------------------------------------------------------------------------
+
+export interface LoopbackService {
+  readonly url: string;
+  /** POSTs one message to /ws/{service}; resolves to the parsed reply, rejects on any status but 200. */
+  post(service: string, body: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The real server on 127.0.0.1, an ephemeral port, one kept-alive connection (as a phone would hold). */
+export async function listenLoopback(dbFile = benchDbFile()): Promise<LoopbackService> {
+  const app = await buildServer({ dbFile, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const post = (service: string, body: unknown) =>
+    new Promise<unknown>((resolve, reject) => {
+      const payload = Buffer.from(JSON.stringify(body));
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/ws/${service}`,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': payload.length },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode}: ${text.slice(0, 200)}`));
+            else resolve(JSON.parse(text));
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    post,
+    close: async () => {
+      agent.destroy();
+      await app.close();
+    },
+  };
+}
