@@ -1,0 +1,126 @@
+import { reactive } from 'vue';
+import { buscarCon, criteriosCategoria } from '@/directory/criteria';
+import { LatestOnly } from '@/directory/latest';
+import type { Row } from '@/directory/types';
+import { ModalChooser } from '@/shell/chooser';
+import type { ScreenContext, ScreenController } from '@/shell/context';
+import { FilterBar } from '@/shell/filterBar';
+import { filasDe, PROCESANDO, textoDe } from './filas';
+
+export interface ParamMacro {
+  clasificaciones: Row[];
+  selProv: unknown;
+  selCiud: unknown;
+  ubicaciones: Row[];
+  /** Position of the chosen location in `ubicaciones`, as the chooser gave it (the row's `id`). */
+  selUbic: unknown;
+}
+
+/** The position a chooser value stands for, by numeric value; undefined when it names none. */
+function posicion(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * The classifications of one category group for one location. The screen starts from its own fixed location
+ * (province 9, city 238, the row at position 146), not from the city chosen on home.
+ */
+export class MacrosCtrl implements ScreenController {
+  readonly paramMacro = reactive<ParamMacro>({
+    clasificaciones: [],
+    selProv: 9,
+    selCiud: 238,
+    ubicaciones: [],
+    selUbic: 146,
+  });
+
+  readonly chooser = new ModalChooser<Row>({
+    title: 'Seleccione ubicacion',
+    field: 'id',
+    rowText: (row) => textoDe(row.nombre_ciudad),
+    onChoice: (value) => {
+      this.paramMacro.selUbic = value;
+      this.cambiarMa();
+    },
+  });
+
+  readonly filterBar = new FilterBar<Row>();
+  // Only the newest location's classifications may fill the list.
+  private readonly clasif = new LatestOnly();
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  build(): void {
+    void this.consultarUbicaciones();
+    void this.consultarClasif();
+  }
+
+  /** The location row at position `selUbic`, if the list holds one there. */
+  get ubicacionElegida(): Row | undefined {
+    const n = posicion(this.paramMacro.selUbic);
+    return n === undefined ? undefined : this.paramMacro.ubicaciones[n];
+  }
+
+  get etiqueta(): string {
+    return `Ubicación: ${textoDe(this.ubicacionElegida?.nombre_ciudad)}`;
+  }
+
+  /** The list the screen shows: narrowed while the filter bar is open. */
+  get filas(): Row[] {
+    return this.filterBar.abierta ? this.filterBar.items : this.paramMacro.clasificaciones;
+  }
+
+  async consultarUbicaciones(): Promise<void> {
+    this.ctx.ui.overlay.show(PROCESANDO);
+    const result = await this.ctx.directory.events('buscar', { accion: 16 });
+    this.ctx.ui.overlay.hide();
+    this.paramMacro.ubicaciones = filasDe(result) ?? [];
+    this.chooser.opciones = this.paramMacro.ubicaciones;
+  }
+
+  async consultarClasif(): Promise<void> {
+    this.ctx.ui.overlay.show(PROCESANDO);
+    const obj = { p: this.paramMacro.selProv, c: this.paramMacro.selCiud, t: this.ctx.params.t };
+    const out = await this.clasif.track(this.ctx.directory.events('buscar', { accion: 15, obj }));
+    // Whichever reply comes first takes the overlay down, superseded or not.
+    this.ctx.ui.overlay.hide();
+    if (!out.current) return;
+    this.paramMacro.clasificaciones = filasDe(out.value) ?? [];
+    if (this.filterBar.abierta) {
+      // The new list replaces the one being narrowed; what was typed still applies.
+      const texto = this.filterBar.texto;
+      this.filterBar.open(this.paramMacro.clasificaciones);
+      this.filterBar.setTexto(texto);
+    }
+  }
+
+  cambiarMa(): void {
+    const row = this.ubicacionElegida;
+    if (!row) return;
+    this.paramMacro.selProv = row.codigo_provincia;
+    this.paramMacro.selCiud = row.codigo_ciudad;
+    void this.consultarClasif();
+  }
+
+  showFilterBar(): void {
+    this.filterBar.open(this.paramMacro.clasificaciones);
+  }
+
+  /**
+   * A classification searched in the location in force. With no location list the place text is empty and the
+   * codes are the ones in force (the defaults until a location is chosen).
+   */
+  abrirClasifM(row: Readonly<Row>): void {
+    const codigos = {
+      codigo_provincia: this.paramMacro.selProv as number,
+      codigo_ciudad: this.paramMacro.selCiud as number,
+    };
+    buscarCon(this.ctx, criteriosCategoria(row, this.ubicacionElegida, codigos));
+  }
+
+  cancelarT(): void {
+    this.ctx.nav.back();
+  }
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext } from '../../test/support/context';
+import { settle } from '../../test/support/fakeUi';
+import { imagenSegura } from './filas';
+import { TendenciasCtrl } from './TendenciasCtrl';
+
+const BLANK_UBIC = { codigo_provincia: -1, codigo_ciudad: -1, codigo_sector: -1, codigo_parroquia: -1, texto: '', latitud: '', longitud: '', tipo: -1, descripcion: '' };
+const BLANK_CLIE = { id_cliente: -1, id_sucursal: -1, codigo_clasificacion: -1, codigo_subclasificacion: -1, codigo_provincia: -1, codigo_ciudad: -1, razon_social: '', tipo_registro: 1, descripcion: '' };
+
+const cliente = {
+  id_cliente: 77, id_sucursal: 5, codigo_ciudad: 101, codigo_provincia: 17, tipo_registro: 2,
+  razon_social: 'Ferretería Andes', direccion: 'Av. Amazonas 12', imagen: 'https://sitio.test/logos/77.jpg',
+};
+
+function screen() {
+  const f = fakeContext();
+  return { ...f, tend: new TendenciasCtrl(f.ctx) };
+}
+
+describe('trends lists', () => {
+  it('asks for both lists on every showing, 18 before 19, and each reply replaces its own list', async () => {
+    const { tend, directory } = screen();
+    directory.answer('buscar', 18, [{ palabra: 'farmacia' }, { palabra: 'pizza' }]).answer('buscar', 19, [cliente]);
+    tend.shown();
+    await settle();
+    expect(directory.sent).toEqual([
+      { service: 'buscar', message: { accion: 18, obj: {} } },
+      { service: 'buscar', message: { accion: 19, obj: {} } },
+    ]);
+    expect(tend.model.tendePC).toEqual([{ palabra: 'farmacia' }, { palabra: 'pizza' }]);
+    expect(tend.model.clienteMC).toEqual([cliente]);
+
+    directory.answer('buscar', 18, [{ palabra: 'hotel' }]).answer('buscar', 19, []);
+    tend.shown();
+    await settle();
+    expect(directory.sent.map((r) => r.message.accion)).toEqual([18, 19, 18, 19]);
+    expect(tend.model.tendePC).toEqual([{ palabra: 'hotel' }]);
+    expect(tend.model.clienteMC).toEqual([]);
+  });
+
+  it('sends nothing until the screen is shown', () => {
+    const { directory } = screen();
+    expect(directory.sent).toEqual([]);
+  });
+
+  it('keeps the previous showing\'s lists until the new replies come', async () => {
+    const { tend, directory } = screen();
+    directory.answer('buscar', 18, [{ palabra: 'pizza' }]).answer('buscar', 19, [cliente]);
+    tend.shown();
+    await settle();
+    const palabras = directory.hold('buscar', 18);
+    const clientes = directory.hold('buscar', 19);
+    tend.shown();
+    await settle();
+    expect(tend.model.tendePC).toEqual([{ palabra: 'pizza' }]);
+    expect(tend.model.clienteMC).toEqual([cliente]);
+    clientes.resolve([]);
+    await settle();
+    expect(tend.model.clienteMC).toEqual([]);
+    expect(tend.model.tendePC).toEqual([{ palabra: 'pizza' }]);
+    palabras.resolve([{ palabra: 'taxi' }]);
+    await settle();
+    expect(tend.model.tendePC).toEqual([{ palabra: 'taxi' }]);
+  });
+
+  it('lets a slow reply of an earlier showing not overwrite a later one', async () => {
+    const { tend, directory } = screen();
+    directory.answer('buscar', 19, []);
+    const primera = directory.hold('buscar', 18);
+    const segunda = directory.hold('buscar', 18);
+    tend.shown();
+    tend.shown();
+    segunda.resolve([{ palabra: 'nuevo' }]);
+    await settle();
+    primera.resolve([{ palabra: 'viejo' }]);
+    await settle();
+    expect(tend.model.tendePC).toEqual([{ palabra: 'nuevo' }]);
+  });
+
+  it.each([
+    ['a failed request', undefined],
+    ['a record instead of a list', { palabra: 'pizza' }],
+    ['null', null],
+    ['a text', 'pizza'],
+  ])('empties both lists on %s', async (_name, reply) => {
+    const { tend, directory } = screen();
+    directory.answer('buscar', 18, [{ palabra: 'pizza' }]).answer('buscar', 19, [cliente]);
+    tend.shown();
+    await settle();
+    if (reply === undefined) directory.fail('buscar', 18).fail('buscar', 19);
+    else directory.answer('buscar', 18, reply).answer('buscar', 19, reply);
+    tend.shown();
+    await settle();
+    expect(tend.model.tendePC).toEqual([]);
+    expect(tend.model.clienteMC).toEqual([]);
+  });
+
+  it('keeps rows as sent but leaves out entries that are not records', async () => {
+    const { tend, directory } = screen();
+    directory.answer('buscar', 18, [{ palabra: 'pizza', veces: 9 }, null, 'x', 3, [1]]).answer('buscar', 19, [cliente, null]);
+    tend.shown();
+    await settle();
+    expect(tend.model.tendePC).toEqual([{ palabra: 'pizza', veces: 9 }]);
+    expect(tend.model.clienteMC).toEqual([cliente]);
+  });
+});
+
+describe('trends taps', () => {
+  it('a word searches for itself with no place, no classification and no voz', () => {
+    const { tend, state, nav } = screen();
+    tend.abrirClasif('farmacia de turno');
+    expect(JSON.stringify(state.valBusqu)).toBe(JSON.stringify({
+      texto: 'farmacia de turno', latitud: '', longitud: '', filtro: 0, ubicacion: '', selClie: BLANK_CLIE, selUbic: BLANK_UBIC,
+    }));
+    const [call, ...more] = nav.calls;
+    expect(more).toEqual([]);
+    expect(call).toMatchObject({ op: 'go', name: 'resultados' });
+    const i = call?.op === 'go' ? Number(call.params.i) : NaN;
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(i).toBeLessThan(1);
+  });
+
+  it('ignores the city chosen on home', () => {
+    const { tend, state } = screen();
+    state.replace('sel_ubicacion', { codigo_provincia: 17, codigo_ciudad: 101, nombre_provincia: 'Pichincha', nombre_ciudad: 'Quito' });
+    tend.abrirClasif('taxi');
+    expect(state.valBusqu).toMatchObject({ ubicacion: '', selUbic: BLANK_UBIC });
+  });
+
+  it('a card opens one detail as a business listing, a -1 and t 1, whatever its registration type', () => {
+    const { tend, nav } = screen();
+    tend.getUrlCliente(cliente);
+    const [call, ...more] = nav.calls;
+    expect(more).toEqual([]);
+    expect(call).toMatchObject({ op: 'go', name: 'detalle', params: { i: 77, s: 5, c: 101, p: 17, a: -1, t: 1 } });
+    expect(Object.keys(call?.op === 'go' ? call.params : {})).toEqual(['i', 's', 'c', 'p', 'a', 'r', 't']);
+  });
+});
+
+describe('picture addresses from the service', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['https as it came', 'https://sitio.test/logos/a b.jpg', 'https://sitio.test/logos/a b.jpg'],
+    ['http as it came', 'http://cdn.test/x.png', 'http://cdn.test/x.png'],
+    ['an absolute path as it came', '/logos/77.jpg', '/logos/77.jpg'],
+    ['a relative path under the app base', 'img/clima/sol.png', '/app/img/clima/sol.png'],
+    ['javascript:', 'javascript:alert(1)', undefined],
+    ['javascript: hidden by a tab', 'java\tscript:alert(1)', undefined],
+    ['javascript: after spaces', '  javascript:alert(1)', undefined],
+    ['data:', 'data:image/png;base64,AAAA', undefined],
+    ['file:', 'file:///etc/passwd', undefined],
+    ['empty', '', undefined],
+    ['spaces', '   ', undefined],
+    ['a number', 7, undefined],
+    ['null', null, undefined],
+  ])('%s', (_name, value, expected) => {
+    expect(imagenSegura(value, '/app/')).toBe(expected);
+  });
+});
