@@ -9,8 +9,8 @@ const scope = self as unknown as {
 };
 
 const post = (reply: SqlReply) => scope.postMessage(reply);
-const serve = serveSql(
-  async () => openDeviceFile((await sqlite3InitModule()) as unknown as SqliteModule, (line) => post({ log: line })),
-  post,
-);
+const serve = serveSql(async () => {
+  const sqlite3: SqliteModule = await sqlite3InitModule();
+  return openDeviceFile(sqlite3, (line) => post({ log: line }));
+}, post);
 scope.onmessage = (event) => serve(event.data);
