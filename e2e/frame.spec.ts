@@ -38,7 +38,8 @@ test.describe('app frame', () => {
 
   test('a screen opened from home replaces the tab frame, and going back shows home as it was', async ({ page }) => {
     await page.goto('/tab/dash');
-    await note(page).fill('recordar');
+    // A mark on home's own content survives only if the screen is kept rather than drawn anew.
+    await page.locator('.dash').filter({ visible: true }).evaluate((el) => el.setAttribute('data-kept', 'recordar'));
     await page.locator('#tab-navbar').getByText('Buscar').click();
     await expect(page).toHaveURL(/\/buscar$/);
     await expect(title(page)).toHaveText('Buscar');
@@ -47,7 +48,7 @@ test.describe('app frame', () => {
     await expect(page).toHaveURL(/\/tab\/dash$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.getByText('Volver').filter({ visible: true })).toHaveCount(0);
-    await expect(note(page)).toHaveValue('recordar');
+    await expect(page.locator('.dash').filter({ visible: true })).toHaveAttribute('data-kept', 'recordar');
   });
 
   test('a screen route opened by address can be left for home', async ({ page }) => {
