@@ -6,6 +6,10 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 700 },
+  // The device database's worker imports the SQLite WebAssembly build, which finds its .wasm next to itself:
+  // keep it out of dependency pre-bundling and emit the worker as an ES module.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
     // The stand-in serves the directory protocol and the site paths during development.
