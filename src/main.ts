@@ -13,6 +13,7 @@ import App from './App.vue';
 import { createConsServIng } from './directory/consServIng';
 import { nativeOutbound } from './platform/native/outbound';
 import { nativeStartupPorts } from './platform/native/startup';
+import { createShare } from './platform/share';
 import { createSpeech } from './platform/speech';
 import { openDeviceDb } from './platform/deviceDb';
 import { consoleLog } from './platform/web/log';
@@ -57,6 +58,7 @@ async function boot(): Promise<void> {
       position: webPosition(),
       outbound: createOutbound(native ? nativeOutbound() : webOutbound(), log, settings.siteBase),
       speech: createSpeech(native),
+      share: createShare(native),
     },
     db: openDeviceDb(native, log),
     state: new AppState(),

@@ -63,3 +63,18 @@ export interface SpeechPort {
   /** Says the text; resolves true when speaking has finished, false on an error. Never rejects. */
   speak(text: string, options: { locale: string; rate: number }): Promise<boolean>;
 }
+
+/** What the share sheet is given. */
+export interface ShareContent {
+  text: string;
+  title: string;
+  url: string;
+}
+
+/** The device's share sheet; `copied` when the link went to the clipboard instead (no share sheet here). */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+export interface SharePort {
+  /** Never rejects; what the user does in the sheet is not reported. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}

@@ -1,5 +1,5 @@
 import type { DirectoryClient } from '@/directory/types';
-import type { LogPort, PositionPort, SpeechPort, SqlPort } from '@/platform/ports';
+import type { LogPort, PositionPort, SharePort, SpeechPort, SqlPort } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { AppState } from './state';
 import type { RouteName } from './routes';
@@ -47,6 +47,7 @@ export interface Device {
   position: PositionPort;
   outbound: OutboundActions;
   speech: SpeechPort;
+  share: SharePort;
 }
 
 export interface Timers {

@@ -3,6 +3,7 @@ import { createOutbound } from '@/shell/outbound';
 import { AppState } from '@/shell/state';
 import { FakeDirectory } from './fakeDirectory';
 import { FakeNav } from './fakeNav';
+import { FakeShare } from './fakeShare';
 import { FakeSpeech } from './fakeSpeech';
 import { FakePosition } from './fakePosition';
 import { FakeTimers } from './fakeTimers';
@@ -21,6 +22,7 @@ export function fakeContext(params: Record<string, string> = {}) {
   const position = new FakePosition();
   const opened = new FakeOutboundPort();
   const speech = new FakeSpeech();
+  const share = new FakeShare();
   const log = new MemoryLog();
   const db = new MemoryDb();
   const state = new AppState();
@@ -28,7 +30,7 @@ export function fakeContext(params: Record<string, string> = {}) {
     directory,
     nav,
     ui,
-    device: { position, outbound: createOutbound(opened, log, TEST_SITE), speech },
+    device: { position, outbound: createOutbound(opened, log, TEST_SITE), speech, share },
     db,
     state,
     params: Object.freeze({ ...params }),
@@ -36,5 +38,5 @@ export function fakeContext(params: Record<string, string> = {}) {
     log,
     settings: Object.freeze({ siteBase: TEST_SITE, directoryUrl: `${TEST_SITE}/ws`, mapsKey: '', pushId: '' }),
   };
-  return { ctx, timers, directory, nav, ui, position, opened, speech, log, db, state };
+  return { ctx, timers, directory, nav, ui, position, opened, speech, share, log, db, state };
 }

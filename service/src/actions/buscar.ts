@@ -1,5 +1,7 @@
 import { discovery } from './discovery';
+import { ficha } from './ficha';
 import { holiday } from './holiday';
+import { paginas } from './paginas';
 import { search } from './search';
 import type { ActionTable } from './types';
 import { whitepages } from './whitepages';
@@ -12,4 +14,6 @@ export const buscar: ActionTable = {
   ...holiday,
   ...whitepages,
   ...discovery,
+  ...ficha,
+  ...paginas,
 };

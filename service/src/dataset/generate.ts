@@ -3,9 +3,11 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { DDL, META_SCALE, META_SCHEMA_VERSION, META_SEED, SCHEMA_VERSION } from '../store/schema';
 import { PROVINCES } from './locations';
+import { steps as detail } from './detail';
 import { steps as geoIndex } from './geoIndex';
 import { steps as holidays } from './holidays';
 import { steps as listings } from './listings';
+import { steps as pages } from './pages';
 import { steps as places } from './places';
 import { createRandom } from './random';
 import { steps as searchIndex } from './searchIndex';
@@ -69,6 +71,8 @@ const STEPS: readonly Step[] = [
   ...geoIndex,
   ...holidays,
   ...trends,
+  ...detail,
+  ...pages,
 ];
 
 function removeDbFiles(base: string): void {

@@ -1,7 +1,9 @@
 import versionFile from './version.json' with { type: 'json' };
+import { DETAIL_DDL } from './ddl/detail';
 import { GEO_DDL } from './ddl/geo';
 import { HOLIDAYS_DDL } from './ddl/holidays';
 import { LISTINGS_DDL } from './ddl/listings';
+import { PAGES_DDL } from './ddl/pages';
 import { WHITEPAGES_DDL } from './ddl/whitepages';
 
 /**
@@ -139,4 +141,4 @@ CREATE INDEX log_consultas_fecha ON log_consultas (fecha);
 `;
 
 /** Core tables first; each area's own tables and indexes after them. */
-export const DDL = [CORE_DDL, LISTINGS_DDL, GEO_DDL, WHITEPAGES_DDL, HOLIDAYS_DDL].join('\n');
+export const DDL = [CORE_DDL, LISTINGS_DDL, GEO_DDL, WHITEPAGES_DDL, HOLIDAYS_DDL, DETAIL_DDL, PAGES_DDL].join('\n');

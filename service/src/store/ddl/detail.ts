@@ -1,0 +1,2 @@
+/** Tables and indexes of this area, after the core tables. */
+export const DETAIL_DDL = ``;
