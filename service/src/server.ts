@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
+import { registerPictureRoutes } from './site/routes';
 import { openStore, type Store } from './store';
 
 export interface ServerOptions {
@@ -131,6 +132,9 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       },
     });
   }
+
+  // Listings' logos and pictures, drawn on request; the banners and the privacy notice are plain site files.
+  registerPictureRoutes(app, store, roots.includes(siteDir) ? siteDir : undefined);
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0] ?? '';

@@ -1,4 +1,47 @@
+import type Database from 'better-sqlite3';
+import { recordField } from './fields';
+import { ecuadorTime, numberLike } from './recomendaciones';
 import type { ActionTable } from './types';
 
+/** Days ahead, counted from today in Ecuador, within which a holiday is announced (today included). */
+export const HOLIDAY_WINDOW_DAYS = 21;
+
+interface Feriado {
+  imagen: string;
+  nombre: string;
+  fecha: string;
+  sugerencia_sn: string;
+  sugerencias: string;
+}
+
+/** What home gets when no holiday is near: no `imagen`, so no banner. */
+export const NO_HOLIDAY = { nombre: '', sugerencia_sn: 'N', sugerencias: '' } as const;
+
+type Params = { desde: string; hasta: string; p: number; c: number };
+const queries = new WeakMap<Database.Database, Database.Statement<Params, Feriado>>();
+
+function nextHoliday(db: Database.Database, params: Params): Feriado | undefined {
+  let q = queries.get(db);
+  if (!q) {
+    q = db.prepare(`
+      SELECT imagen, nombre, fecha, sugerencia_sn, sugerencias FROM feriados
+      WHERE fecha BETWEEN @desde AND @hasta
+        AND (codigo_ciudad IS NULL OR (codigo_provincia = @p AND codigo_ciudad = @c))
+      ORDER BY fecha, codigo_ciudad IS NULL, nombre
+      LIMIT 1`);
+    queries.set(db, q);
+  }
+  return q.get(params);
+}
+
 /** "buscar" 17: the holiday of a city. */
-export const holiday: ActionTable = {};
+export const holiday: ActionTable = {
+  17: (msg, store, env) => {
+    const obj = recordField(msg, 'obj');
+    const p = numberLike(obj.p, 'obj.p', true);
+    const c = numberLike(obj.c, 'obj.c', true);
+    const today = ecuadorTime(env.now()).ymd;
+    const last = new Date(Date.parse(`${today}T00:00:00Z`) + HOLIDAY_WINDOW_DAYS * 86_400_000).toISOString().slice(0, 10);
+    return nextHoliday(store.db, { desde: today, hasta: last, p, c }) ?? { ...NO_HOLIDAY };
+  },
+};

@@ -1,0 +1,67 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Store } from '../store';
+import { imagenSvg, logoSvg } from './listingSvg';
+
+/** The only generated names: a listing id, as the listings generator names its files. */
+const GENERATED = /^(\d{1,9})\.svg$/;
+/** Names a committed file in the site folder may have (no dots, slashes or escapes besides the extension). */
+const STATIC_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(?:png|jpe?g|gif|webp|svg)$/;
+
+/** Generated pictures change only with a new dataset; a day is plenty. */
+const PICTURE_CACHE = 'public, max-age=86400';
+/** An SVG opened on its own is a document: it may draw, but never run anything. */
+const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+interface Listing {
+  razon_social: string;
+  logo: string;
+  imagen: string;
+  clasificacion: string | null;
+}
+
+type Column = 'logo' | 'imagen';
+
+/**
+ * `/logos/<id_cliente>.svg` and `/ws-app-tarvel/images/clientes/<id_cliente>.svg`: a listing's logo and picture,
+ * drawn on request when the listing has that file. Other well-formed names are files of the site folder;
+ * everything else is 404.
+ */
+export function registerPictureRoutes(app: FastifyInstance, store: Store, siteDir: string | undefined): void {
+  const listing = store.db.prepare<[number], Listing>(`
+    SELECT c.razon_social, c.logo, c.imagen, cl.texto AS clasificacion
+    FROM clientes c
+    LEFT JOIN clasificaciones cl
+      ON cl.codigo_clasificacion = c.codigo_clasificacion AND cl.codigo_subclasificacion = c.codigo_subclasificacion
+    WHERE c.id_cliente = ?`);
+
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' });
+
+  const route = (folder: string, column: Column) => {
+    app.get<{ Params: { file: string } }>(`/${folder}/:file`, async (req, reply) => {
+      const file = req.params.file;
+      const generated = GENERATED.exec(file);
+      if (generated) {
+        const id = Number(generated[1]);
+        const row = listing.get(id);
+        // The listing must exist and carry exactly this name (so "017.svg" or a listing without a logo is 404).
+        if (!row || row[column] !== file) return notFound(reply);
+        const svg = column === 'logo' ? logoSvg(id, row.razon_social) : imagenSvg(id, row.razon_social, row.clasificacion ?? '');
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('cache-control', PICTURE_CACHE)
+          .header('content-security-policy', PICTURE_CSP)
+          .send(svg);
+      }
+      const local = siteDir && STATIC_FILE.test(file) ? join(siteDir, folder, file) : undefined;
+      if (local && existsSync(local) && statSync(local).isFile()) {
+        return reply.header('content-security-policy', PICTURE_CSP).sendFile(`${folder}/${file}`, siteDir);
+      }
+      return notFound(reply);
+    });
+  };
+  route('logos', 'logo');
+  route('ws-app-tarvel/images/clientes', 'imagen');
+}
