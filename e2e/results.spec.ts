@@ -1,0 +1,209 @@
+import AxeBuilder from '@axe-core/playwright';
+import { BSON } from 'bson';
+import { expect, test, type Page } from '@playwright/test';
+
+type Row = Record<string, unknown>;
+type Sent = { accion: number; pag?: number; filtro?: number; latitud?: unknown; longitud?: unknown; obj?: unknown };
+
+const fila = (n: number, extra: Row = {}): Row => ({
+  id_cliente: n,
+  id_sucursal: 100 + n,
+  codigo_provincia: 9,
+  codigo_ciudad: 238,
+  tipo_registro: 1,
+  razon_social: `Negocio ${n}`,
+  // Every fifth address runs over several lines: rows differ in height.
+  direccion: n % 5 === 0 ? `Av. ${n} ${'y calle transversal '.repeat(6)}` : `Calle ${n}`,
+  descripcion_clasificacion: 'Restaurantes',
+  logo: '',
+  llamada_sn: 'N',
+  latitud: '-2.19',
+  longitud: '-79.88',
+  ...extra,
+});
+
+/** These rows as page 1, and nothing after it. */
+const onlyPage = (rows: Row[]) => (m: Sent) => (m.pag === 1 ? rows : []);
+
+const salida = (doc: Row) => ({ salida: Buffer.from(BSON.serialize(doc)).toString('base64') });
+
+/**
+ * Answers "buscar" 211 with pages of 20 rows out of `total` and records every page message; `rows` replaces the
+ * rows of a page when it gives any.
+ */
+async function serve(page: Page, total: number, rows?: (m: Sent) => Row[] | undefined) {
+  const sent: Sent[] = [];
+  await page.route('**/ws/buscar', async (route) => {
+    const m = route.request().postDataJSON() as Sent;
+    if (m.accion !== 211) return route.fallback();
+    sent.push(m);
+    const pag = Number(m.pag);
+    const first = (pag - 1) * 20 + 1;
+    const own = rows?.(m);
+    const resultados = own ?? Array.from({ length: Math.max(0, Math.min(20, total - first + 1)) }, (_, k) => fila(first + k));
+    await route.fulfill({ json: salida({ reg_total: total, resultados }) });
+  });
+  return sent;
+}
+
+const results = (page: Page) => page.locator('ion-content.resultados__contenido').filter({ visible: true });
+const rowNamed = (page: Page, name: string) => page.locator('.resultado__nombre', { hasText: new RegExp(`^${name}$`) }).filter({ visible: true });
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await results(page).evaluate(async (el) => {
+    const area = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    area.scrollTop = area.scrollHeight;
+  });
+}
+
+const scrollTop = (page: Page) =>
+  results(page).evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+
+test.describe('results list', () => {
+  test('shows the rows of page 1 with name, classification, address and only real logos', async ({ page }) => {
+    const sent = await serve(page, 3, onlyPage([
+      fila(1, { logo: '/img/icon-192.png' }),
+      fila(2, { logo: '   ' }),
+      fila(3, { descripcion_clasificacion: 'Bancos', direccion: 'Av. 9 de Octubre' }),
+    ]));
+    await page.goto('/resultados/0.5');
+    await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Resultados');
+    await expect(rowNamed(page, 'Negocio 3')).toBeVisible();
+    const third = page.locator('.resultado').filter({ hasText: 'Negocio 3' });
+    await expect(third.locator('.resultado__clasificacion')).toHaveText('Bancos');
+    await expect(third.locator('.resultado__direccion')).toHaveText('Av. 9 de Octubre');
+    await expect(page.locator('.resultado').filter({ hasText: 'Negocio 1' }).locator('.resultado__logo img')).toHaveCount(1);
+    await expect(page.locator('.resultado').filter({ hasText: 'Negocio 2' }).locator('.resultado__logo')).toHaveCount(0);
+    // No criteria were set before opening the address: the page goes out without them.
+    expect(sent[0]).toEqual({ accion: 211, pag: 1, filtro: 0, latitud: null, longitud: null });
+    await expect.poll(() => sent.map((m) => m.pag)).toEqual([1, 2]); // the short page 1 leaves the end in view
+    await expect(page.locator('.paged-list__end')).toHaveCount(0);
+  });
+
+  test('scrolling to the end loads the next page', async ({ page }) => {
+    const sent = await serve(page, 60);
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    await expect.poll(() => sent.length).toBe(1);
+    await scrollToEnd(page);
+    await expect.poll(() => sent.map((m) => m.pag)).toEqual([1, 2]);
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Negocio 40')).toBeVisible();
+  });
+
+  test('with 200 rows loaded the page holds only the rows in view', async ({ page }) => {
+    const sent = await serve(page, 200);
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    for (let n = 20; n <= 200; n += 20) {
+      await scrollToEnd(page);
+      await expect(rowNamed(page, `Negocio ${n}`)).toBeVisible();
+    }
+    await scrollToEnd(page);
+    await expect.poll(() => sent.length).toBe(11); // the eleventh page is empty and ends the list
+    await expect(page.locator('.paged-list__end')).toHaveCount(0);
+    const drawn = await page.locator('ion-item.resultado__item').count();
+    console.log(`rows drawn with 200 loaded: ${drawn}`);
+    expect(drawn).toBeLessThan(40);
+    await results(page).evaluate(async (el) => {
+      (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
+    });
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+  });
+
+  test('a row opens its detail, and going back shows the same rows at the same place without asking again', async ({ page }) => {
+    const sent = await serve(page, 60);
+    await page.goto('/resultados/0.5');
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Negocio 21')).toBeAttached();
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Negocio 40')).toBeVisible();
+    await rowNamed(page, 'Negocio 33').scrollIntoViewIfNeeded();
+    const before = await scrollTop(page);
+    expect(before).toBeGreaterThan(0);
+    const asked = sent.length;
+    await rowNamed(page, 'Negocio 33').click();
+    await expect(page).toHaveURL(/\/detalle\/33\/133\/238\/9\/-1\/0\.\d+\/1$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/resultados\/0\.5$/);
+    await expect(rowNamed(page, 'Negocio 33')).toBeVisible();
+    await expect.poll(() => scrollTop(page)).toBe(before);
+    expect(sent.length).toBe(asked);
+  });
+
+  test('only rows offering a free call-back reveal "Llamar ¡GRATIS!", which opens the call-back', async ({ page }) => {
+    await serve(page, 3, onlyPage([fila(1, { llamada_sn: 'S' }), fila(2, { llamada_sn: 's' }), fila(3, { llamada_sn: ' S' })]));
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 3')).toBeVisible();
+    const option = (n: number) => page.locator('.resultado').filter({ hasText: `Negocio ${n}` }).locator('.resultado__llamar');
+    await expect(option(1)).toHaveText('Llamar ¡GRATIS!');
+    await expect(option(2)).toHaveCount(0);
+    await expect(option(3)).toHaveCount(0);
+
+    const item = page.locator('.resultado__item').filter({ hasText: 'Negocio 1' });
+    const box = (await item.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect(option(1)).toBeVisible();
+    await option(1).click();
+    await expect(page).toHaveURL(/\/llamada\/1\/101\/0\.\d+$/);
+  });
+
+  test('the filter sheet lists again from page 1 with the chosen filter, and "Quitar filtros" sends -1', async ({ page }) => {
+    const sent = await serve(page, 60, (m) => (m.filtro === 3 ? onlyPage([fila(501, { razon_social: 'Con fotos' })])(m) : undefined));
+    const pages = (filtro: number) => sent.filter((m) => m.filtro === filtro).map((m) => m.pag);
+    await page.goto('/resultados/0.5');
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Negocio 21')).toBeAttached();
+
+    await page.locator('.resultados__filtrar').filter({ visible: true }).click();
+    const sheet = page.locator('ion-modal.resultados__filtro');
+    await expect(sheet.locator('ion-title')).toHaveText('Filtrar');
+    await expect(sheet.locator('ion-radio')).toHaveText(['Abierto ahora', 'Cercanos a mi ubicación', 'Fotos/Videos']);
+    await expect(sheet.locator('ion-radio.radio-checked')).toHaveCount(0);
+    await sheet.locator('ion-radio', { hasText: 'Fotos/Videos' }).click();
+    await expect(sheet).toBeHidden();
+    // Page 1 of the filter holds one row, so the list asks page 2 at once, which ends it.
+    await expect.poll(() => pages(3)).toEqual([1, 2]);
+    await expect(rowNamed(page, 'Con fotos')).toBeVisible();
+    await expect(rowNamed(page, 'Negocio 1')).toHaveCount(0);
+
+    await page.locator('.resultados__filtrar').filter({ visible: true }).click();
+    await expect(sheet.locator('ion-radio.radio-checked')).toHaveText('Fotos/Videos');
+    await sheet.getByText('Quitar filtros').click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => pages(-1)).toEqual([1]);
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    await page.locator('.resultados__filtrar').filter({ visible: true }).click();
+    await expect(sheet.locator('ion-radio.radio-checked')).toHaveCount(0);
+    await sheet.getByText('Cerrar').click();
+    await expect(sheet).toBeHidden();
+    expect(pages(-1)).toEqual([1]);
+  });
+
+  test('"Volver" opens the search screen', async ({ page }) => {
+    await serve(page, 2, onlyPage([fila(1), fila(2)]));
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 2')).toBeVisible();
+    await page.getByText('Volver').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/buscar$/);
+  });
+
+  test('has no serious accessibility faults, with rows and with the filter sheet up', async ({ page }) => {
+    await serve(page, 3, onlyPage([fila(1, { llamada_sn: 'S', logo: '/img/icon-192.png' }), fila(2), fila(3)]));
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 3')).toBeVisible();
+    const serious = async () => {
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    expect(await serious()).toEqual([]);
+    await page.locator('.resultados__filtrar').filter({ visible: true }).click();
+    await expect(page.locator('ion-modal.resultados__filtro ion-title')).toBeVisible();
+    expect(await serious()).toEqual([]);
+  });
+});
