@@ -183,6 +183,15 @@ test.describe('results list', () => {
     expect(pages(-1)).toEqual([1]);
   });
 
+  test('a single match opens its detail at once, and going back shows it listed', async ({ page }) => {
+    await serve(page, 1, onlyPage([fila(8, { tipo_registro: 2 })]));
+    await page.goto('/resultados/0.5');
+    await expect(page).toHaveURL(/\/detalle\/8\/108\/238\/9\/108\/0\.\d+\/2$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/resultados\/0\.5$/);
+    await expect(rowNamed(page, 'Negocio 8')).toBeVisible();
+  });
+
   test('"Volver" opens the search screen', async ({ page }) => {
     await serve(page, 2, onlyPage([fila(1), fila(2)]));
     await page.goto('/resultados/0.5');
