@@ -1,0 +1,160 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateDataset } from '../src/dataset/generate';
+import { fillGeoIndex } from '../src/dataset/geoIndex';
+import { createRandom } from '../src/dataset/random';
+import { boxAround, distanceKm, IN_BOX, nearestWithin, type Box } from '../src/store/ddl/geo';
+import { tempDir } from './support/dataset';
+
+const KM_PER_DEG = 111.1951;
+const RAD = Math.PI / 180;
+
+function destination(lat: number, lon: number, bearing: number, km: number): [number, number] {
+  const d = km / 6371.0088;
+  const [p1, l1, t] = [lat * RAD, lon * RAD, bearing * RAD];
+  const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(t));
+  const l2 = l1 + Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
+  return [p2 / RAD, l2 / RAD];
+}
+
+describe('distances and boxes', () => {
+  it.each([
+    ['one degree of latitude', [0, 0, 1, 0], KM_PER_DEG],
+    ['one degree of longitude on the equator', [0, 0, 0, 1], KM_PER_DEG],
+    ['one degree of longitude at 60°', [60, 0, 60, 1], 55.8],
+    ['Guayaquil to Quito', [-2.1894, -79.8891, -0.1807, -78.4678], 273],
+    ['half way round', [0, 0, 0, 180], Math.PI * 6371.0088],
+    ['nowhere', [-2.19, -79.88, -2.19, -79.88], 0],
+  ])('%s', (_name, [a, b, c, d], km) => {
+    expect(distanceKm(a as number, b as number, c as number, d as number)).toBeCloseTo(km as number, -0.5);
+  });
+
+  it.each([
+    ['Guayaquil', -2.19, -79.88, 5],
+    ['the equator', 0, -78.5, 20],
+    ['far south', -70, 10, 50],
+  ])('a box round %s holds every point within the radius', (_name, lat, lon, km) => {
+    const box = boxAround(lat, lon, km);
+    for (let bearing = 0; bearing < 360; bearing += 7.5) {
+      // A point just inside the circle in this direction (destination on the sphere).
+      const [pLat, pLon] = destination(lat, lon, bearing, km * 0.9999);
+      expect(distanceKm(lat, lon, pLat, pLon)).toBeLessThan(km);
+      expect(pLat).toBeGreaterThanOrEqual(box.south);
+      expect(pLat).toBeLessThanOrEqual(box.north);
+      expect(pLon).toBeGreaterThanOrEqual(box.west);
+      expect(pLon).toBeLessThanOrEqual(box.east);
+    }
+    // ...and not much more than that.
+    expect((box.north - box.south) * KM_PER_DEG).toBeCloseTo(2 * km, 3);
+  });
+
+  it.each([
+    ['the 180th meridian', 10, 179.99, 5],
+    ['a pole', 89.99, 0, 5],
+  ])('a box that would cross %s takes every longitude', (_name, lat, lon, km) => {
+    expect(boxAround(lat, lon, km)).toMatchObject({ west: -180, east: 180 });
+  });
+});
+
+describe('nearestWithin', () => {
+  // A line of points north of the origin, one every 300 m, and what each fetch asked for.
+  const origin = { lat: -1, lon: -84 };
+  const points = Array.from({ length: 200 }, (_, i) => ({ i, latitud: origin.lat + ((i + 1) * 0.3) / KM_PER_DEG, longitud: origin.lon }));
+  const run = (maxKm: number, want: number) => {
+    const boxes: Box[] = [];
+    const rows = nearestWithin<(typeof points)[number]>(origin.lat, origin.lon, maxKm, (found) => found.length >= want, (box) => {
+      boxes.push(box);
+      return points.filter((p) => p.latitud >= box.south && p.latitud <= box.north).reverse();
+    });
+    return { rows, boxes };
+  };
+
+  it('stops at the first ring that holds enough, and answers nearest first', () => {
+    const { rows, boxes } = run(20, 5);
+    expect(rows.map((r) => r.i)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(rows[0]?.km).toBeCloseTo(0.3, 6);
+    expect(boxes.map((b) => Math.round((b.north - origin.lat) * KM_PER_DEG * 100) / 100)).toEqual([0.25, 0.5, 1, 2]);
+  });
+
+  it('goes out to the limit, and no further, when there are never enough', () => {
+    const { rows, boxes } = run(7.5, 1000);
+    expect(rows).toHaveLength(25);
+    expect(rows.every((r) => r.km <= 7.5)).toBe(true);
+    expect((boxes.at(-1)!.north - origin.lat) * KM_PER_DEG).toBeCloseTo(7.5, 4);
+  });
+
+  it('leaves out the corners of the box', () => {
+    const corner = { lat: origin.lat + 4 / KM_PER_DEG, lon: origin.lon + 4 / KM_PER_DEG };
+    const rows = nearestWithin(origin.lat, origin.lon, 5, () => false, () => [{ latitud: corner.lat, longitud: corner.lon }]);
+    expect(rows).toEqual([]);
+  });
+});
+
+describe('the branch index', () => {
+  let db: Database.Database;
+  const CENTRE = { lat: -1.5, lon: -84.5 };
+  beforeAll(() => {
+    const file = join(tempDir(), 'geo.db');
+    generateDataset(file, { scale: 20 });
+    db = new Database(file);
+    db.prepare(
+      "INSERT OR IGNORE INTO clasificaciones (codigo_clasificacion, codigo_subclasificacion, grupo, texto) VALUES (9901, 1, 5, 'Bodegas')",
+    ).run();
+    db.prepare(
+      "INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion, codigo_subclasificacion, popularidad) VALUES (9000001, 'Bodega', 9901, 1, 1)",
+    ).run();
+    const rnd = createRandom(5);
+    const insert = db.prepare(`INSERT INTO sucursales (id_sucursal, id_cliente, principal, codigo_provincia, codigo_ciudad,
+      direccion, latitud, longitud) VALUES (?, 9000001, 0, 9, 238, 'Muelle', ?, ?)`);
+    for (let i = 0; i < 400; i++) {
+      const positioned = i % 10 !== 0;
+      insert.run(90_000_000 + i, positioned ? CENTRE.lat + (rnd.next() - 0.5) * 0.4 : null, positioned ? CENTRE.lon + (rnd.next() - 0.5) * 0.4 : null);
+    }
+  });
+  afterAll(() => db.close());
+
+  const positioned = () =>
+    (db.prepare('SELECT count(*) AS n FROM sucursales WHERE latitud IS NOT NULL AND longitud IS NOT NULL').get() as { n: number }).n;
+  const indexed = () => (db.prepare('SELECT count(*) AS n FROM geo_sucursales').get() as { n: number }).n;
+
+  it('holds every positioned branch once, however often it is filled', () => {
+    expect(fillGeoIndex(db)).toBe(positioned());
+    expect(fillGeoIndex(db)).toBe(positioned());
+    expect(indexed()).toBe(positioned());
+  });
+
+  it.each([
+    ['a small box', 0.5],
+    ['a middling box', 5],
+    ['a box wider than the cloud', 40],
+  ])('finds in %s exactly the branches a full scan finds', (_name, km) => {
+    fillGeoIndex(db);
+    for (const [dLat, dLon] of [[0, 0], [0.08, -0.05], [-0.15, 0.12]]) {
+      const box = boxAround(CENTRE.lat + (dLat as number), CENTRE.lon + (dLon as number), km);
+      const viaIndex = db
+        .prepare<Box, { id: number }>(`SELECT g.id_sucursal AS id FROM geo_sucursales g WHERE ${IN_BOX} ORDER BY 1`)
+        .all(box)
+        .map((r) => r.id);
+      const viaScan = db
+        .prepare<Box, { id: number }>(
+          `SELECT id_sucursal AS id FROM sucursales
+           WHERE latitud BETWEEN @south AND @north AND longitud BETWEEN @west AND @east ORDER BY 1`,
+        )
+        .all(box)
+        .map((r) => r.id);
+      expect(viaIndex).toEqual(viaScan);
+    }
+  });
+
+  it('follows a branch that moved once refilled', () => {
+    db.prepare('UPDATE sucursales SET latitud = -1.9, longitud = -84.9 WHERE id_sucursal = 90000001').run();
+    fillGeoIndex(db);
+    const row = db.prepare('SELECT min_lat, min_lon FROM geo_sucursales WHERE id_sucursal = 90000001').get() as {
+      min_lat: number;
+      min_lon: number;
+    };
+    expect(row.min_lat).toBeCloseTo(-1.9, 5);
+    expect(row.min_lon).toBeCloseTo(-84.9, 5);
+  });
+});

@@ -1,0 +1,135 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateDataset } from '../src/dataset/generate';
+import { initialsOf, wrapText } from '../src/site/listingSvg';
+import { buildServer } from '../src/server';
+import { tempDir } from './support/dataset';
+
+const HOSTILE = 9_000_001;
+const PLAIN = 9_000_002;
+const BARE = 9_000_003;
+const HOSTILE_NAME = '<script>alert("x")</script> & Cía\u0007 \'Ltda\' ]]>';
+
+let app: FastifyInstance;
+let site: string;
+
+beforeAll(async () => {
+  const file = join(tempDir(), 'pictures.db');
+  generateDataset(file, { scale: 20 });
+  const db = new Database(file);
+  db.prepare(
+    "INSERT OR IGNORE INTO clasificaciones (codigo_clasificacion, codigo_subclasificacion, grupo, texto) VALUES (9901, 1, 5, 'Ferreterías')",
+  ).run();
+  const insert = db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion,
+    codigo_subclasificacion, popularidad, logo, imagen) VALUES (?, ?, 9901, 1, 1, ?, ?)`);
+  insert.run(HOSTILE, HOSTILE_NAME, `${HOSTILE}.svg`, `${HOSTILE}.svg`);
+  insert.run(PLAIN, 'Ferretería El Tornillo Feliz de la Avenida Principal del Norte', `${PLAIN}.svg`, `${PLAIN}.svg`);
+  insert.run(BARE, 'Sin Fotos', '', '');
+  db.close();
+  // A committed file of the site folder is still served under the same paths.
+  site = tempDir();
+  mkdirSync(join(site, 'logos'));
+  writeFileSync(join(site, 'logos', 'tarvel.png'), 'png');
+  app = await buildServer({ dbFile: file, siteDir: site });
+});
+afterAll(() => app.close());
+
+const FOLDERS = ['/logos', '/ws-app-tarvel/images/clientes'];
+
+describe('listing logos and pictures', () => {
+  it.each(FOLDERS)('%s/<id>.svg is an SVG that cannot run anything', async (folder) => {
+    const res = await app.inject(`${folder}/${HOSTILE}.svg`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(res.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    expect(res.headers['content-security-policy']).toMatch(/sandbox/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const svg = res.body;
+    expect(svg).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(svg).not.toMatch(/<script|<\/script|\]\]>/);
+    expect(svg).not.toContain('\u0007');
+    expect(svg).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Cía &apos;Ltda&apos;');
+    // Every tag that opens is closed: nothing in the name broke out of its element.
+    const opened = svg.match(/<(?!\/|\?)[a-zA-Z]+(?=[\s>])(?![^>]*\/>)/g)?.length;
+    expect(svg.match(/<\/[a-zA-Z]+>/g)?.length).toBe(opened);
+  });
+
+  it('draws each listing in its own colour, with its initials on the logo', async () => {
+    const [a, b] = await Promise.all([app.inject(`/logos/${PLAIN}.svg`), app.inject(`/logos/${HOSTILE}.svg`)]);
+    const fill = (svg: string) => /<rect [^>]*fill="([^"]+)"/.exec(svg)?.[1];
+    expect(fill(a.body)).not.toBe(fill(b.body));
+    expect(a.body).toMatch(/>FT<\/text>/);
+  });
+
+  it('fits a long name on the picture', async () => {
+    const res = await app.inject(`/ws-app-tarvel/images/clientes/${PLAIN}.svg`);
+    const lines = [...res.body.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)].map((m) => m[1]);
+    expect(lines).toEqual(['Ferretería El Tornillo', 'Feliz de la Avenida…']);
+    expect(res.body).toContain('Ferreterías');
+  });
+
+  it.each([
+    ['an unknown listing', `/logos/123456789.svg`],
+    ['a listing without a logo', `/logos/${BARE}.svg`],
+    ['a listing without a picture', `/ws-app-tarvel/images/clientes/${BARE}.svg`],
+    ['a leading zero', `/logos/0${HOSTILE}.svg`],
+    ['another extension', `/logos/${HOSTILE}.png`],
+    ['two extensions', `/logos/${HOSTILE}.svg.png`],
+    ['no extension', `/logos/${HOSTILE}`],
+    ['upper-case extension', `/logos/${HOSTILE}.SVG`],
+    ['ten digits', '/logos/1234567890.svg'],
+    ['a huge number', '/logos/99999999999999999999999999999999.svg'],
+    ['an exponent', '/logos/9e6.svg'],
+    ['a negative id', '/logos/-1.svg'],
+    ['a trailing NUL', `/logos/${HOSTILE}.svg%00`],
+    ['a NUL before a second extension', `/logos/${HOSTILE}.svg%00.png`],
+    ['an encoded climb', '/logos/..%2f..%2f..%2fpackage.json'],
+    ['a climb to a good name', `/logos/..%2flogos%2f${HOSTILE}.svg`],
+    ['a doubly encoded climb', '/ws-app-tarvel/images/clientes/..%252f..%252fpackage.json'],
+    ['a dotted climb', '/ws-app-tarvel/images/clientes/%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json'],
+    ['a backslash climb', '/logos/..%5c..%5cpackage.json'],
+    ['a hidden file', '/logos/.env'],
+    ['a missing site file', '/logos/missing.png'],
+  ])('%s is 404', async (_name, url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toMatch(/svg/);
+    expect(res.body).not.toContain('tarvel-guia');
+  });
+
+  it('still serves a file of the site folder under the same path', async () => {
+    const res = await app.inject('/logos/tarvel.png');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.body).toBe('png');
+  });
+});
+
+describe('text drawn on the pictures', () => {
+  it.each([
+    ['Pizzería El Hornero', 'PH'],
+    ['Farmacias Cruz Azul S.A.', 'FC'],
+    ['de la Torre', 'TO'],
+    ['Ñandú', 'ÑA'],
+    ['Ótica 2000', 'Ó2'],
+    ['<b>', 'B'],
+    ['', '?'],
+    ['--- ***', '?'],
+  ])('initials of %j are %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  it.each<[string, number, number, string[]]>([
+    ['Café', 10, 2, ['Café']],
+    ['Uno dos tres cuatro', 9, 2, ['Uno dos', 'tres…']],
+    ['Uno dos tres', 7, 2, ['Uno dos', 'tres']],
+    ['Supercalifragilístico', 8, 1, ['Superca…']],
+    ['  muchos    espacios  ', 20, 1, ['muchos espacios']],
+  ])('wrapText(%j, %i, %i)', (text, width, lines, expected) => {
+    expect(wrapText(text, width, lines)).toEqual(expected);
+  });
+});
