@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 const tabLabels = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label');
 // Ionic keeps left screens in the page (hidden); only what the user sees counts.
-const note = (page: Page) => page.getByLabel('Nota').filter({ visible: true });
+const blancasBox = (page: Page) => page.getByLabel('Persona o número de teléfono').filter({ visible: true });
 const title = (page: Page) => page.locator('ion-title').filter({ visible: true });
 
 test.describe('app frame', () => {
@@ -29,11 +29,11 @@ test.describe('app frame', () => {
     await page.locator('#tab-button-blancas').click();
     await expect(page).toHaveURL(/\/tab\/blancas$/);
     await expect(page.locator('#tab-navbar')).toContainText('Blancas');
-    await note(page).fill('Pérez');
+    await blancasBox(page).fill('Pérez');
     await page.locator('#tab-button-tendencias').click();
     await expect(page.locator('#tab-navbar')).toContainText('Tendencias');
     await page.locator('#tab-button-blancas').click();
-    await expect(note(page)).toHaveValue('Pérez');
+    await expect(blancasBox(page)).toHaveValue('Pérez');
   });
 
   test('a screen opened from home replaces the tab frame, and going back shows home as it was', async ({ page }) => {

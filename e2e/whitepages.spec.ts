@@ -1,0 +1,124 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+type Row = Record<string, unknown>;
+type Sent = { accion: number; obj?: { a?: string; t?: string; p?: string; n?: number } };
+
+const abonado = (texto: string, n: number): Row => ({
+  razon_social: `${texto} ${n}`,
+  codigo_area: '04',
+  numero_telefono: String(2000000 + n),
+  dir_calle: `Calle ${n}`,
+  nombre_ciudad: 'Guayaquil',
+});
+
+/** Answers "buscar" 14 with pages of 20 out of `total` rows named after the text asked, recording every message. */
+async function serve(page: Page, total: number, rows?: (m: Sent) => Row[] | undefined) {
+  const sent: Sent[] = [];
+  await page.route('**/ws/buscar', async (route) => {
+    const m = route.request().postDataJSON() as Sent;
+    if (m.accion !== 14) return route.fallback();
+    sent.push(m);
+    const first = (Number(m.obj?.n) - 1) * 20 + 1;
+    const texto = m.obj?.p || m.obj?.t || '';
+    const resultados =
+      rows?.(m) ?? Array.from({ length: Math.max(0, Math.min(20, total - first + 1)) }, (_, k) => abonado(texto, first + k));
+    await route.fulfill({ json: { reg_total: total, resultados } });
+  });
+  return sent;
+}
+
+const screen = (page: Page) => page.locator('ion-content.blancas').filter({ visible: true });
+const box = (page: Page) => page.getByLabel('Persona o número de teléfono').filter({ visible: true });
+const buscar = (page: Page) => page.locator('.blancas__buscar').filter({ visible: true });
+const rowNamed = (page: Page, name: string) => page.locator('.abonado__nombre', { hasText: new RegExp(`^${name}$`) }).filter({ visible: true });
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await screen(page).evaluate(async (el) => {
+    const area = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    area.scrollTop = area.scrollHeight;
+  });
+}
+
+/** The addresses the page asks the browser to navigate to, including those it hands to other programs (tel:). */
+async function navigations(page: Page): Promise<string[]> {
+  const urls: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
+  await cdp.send('Page.enable');
+  return urls;
+}
+
+test.describe('white pages', () => {
+  test('a name search in one area pages on as the list is scrolled, until an empty page', async ({ page }) => {
+    const sent = await serve(page, 45);
+    await page.goto('/tab/blancas');
+    await expect(page.locator('#tab-navbar')).toContainText('Blancas');
+    await expect(box(page)).toHaveAttribute('placeholder', 'Persona o teléfono');
+    // No list to page before a search.
+    await expect(page.locator('.blancas .paged-list__end')).toHaveCount(0);
+    await page.getByText('Seleccionado: Todas las áreas').filter({ visible: true }).click();
+    const chooser = page.locator('ion-modal.modal-chooser');
+    await expect(chooser.locator('ion-title')).toHaveText('Seleccione código de área');
+    await chooser.getByText('04 - Guayas, Santa Elena').click();
+    await expect(page.getByText('Seleccionado: 04 - Guayas, Santa Elena').filter({ visible: true })).toBeVisible();
+
+    await box(page).fill('Pérez');
+    await buscar(page).click();
+    await expect(rowNamed(page, 'Pérez 1')).toBeVisible();
+    const first = page.locator('.abonado').filter({ hasText: 'Pérez 1' });
+    await expect(first.locator('.abonado__telefono')).toHaveText('04-2000001');
+    await expect(first.locator('.abonado__calle')).toHaveText('Calle 1');
+    await expect(first.locator('.abonado__ciudad')).toHaveText('Guayaquil');
+    expect(sent[0]).toEqual({ accion: 14, obj: { a: '04', t: '', p: 'Pérez', n: 1 } });
+
+    for (const [n, last] of [[2, 'Pérez 40'], [3, 'Pérez 45']] as const) {
+      await scrollToEnd(page);
+      await expect.poll(() => sent.map((m) => m.obj?.n)).toContain(n);
+      await scrollToEnd(page);
+      await expect(rowNamed(page, last)).toBeVisible();
+    }
+    await scrollToEnd(page);
+    await expect.poll(() => sent.map((m) => m.obj?.n)).toEqual([1, 2, 3, 4]);
+    await expect(page.locator('.blancas .paged-list__end')).toHaveCount(0);
+
+    // A new search lists from its first page again.
+    await box(page).fill('Mora');
+    await buscar(page).click();
+    await expect(rowNamed(page, 'Mora 1')).toBeVisible();
+    await expect(rowNamed(page, 'Pérez 1')).toHaveCount(0);
+    expect(sent[4]).toEqual({ accion: 14, obj: { a: '04', t: '', p: 'Mora', n: 1 } });
+  });
+
+  test('a short name is refused, a number search dials the row, and the screen has no serious accessibility faults', async ({ page }) => {
+    const sent = await serve(page, 1, () => [{ ...abonado('Luz', 0), codigo_area: '04', numero_telefono: '2345678' }]);
+    const opened = await navigations(page);
+    await page.goto('/tab/blancas');
+    await box(page).fill('Lu');
+    await buscar(page).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Por favor ingrese nombres y apellidos para iniciar la búsqueda');
+    await alert.getByRole('button').click();
+    await expect(alert).toHaveCount(0);
+    expect(sent).toEqual([]);
+
+    await box(page).fill('234-5678');
+    await box(page).press('Enter');
+    await expect(alert).toContainText('Por favor ingrese un número de 7 dígitos');
+    await alert.getByRole('button').click();
+
+    await box(page).fill('2345678');
+    await buscar(page).click();
+    const row = page.locator('.abonado').filter({ hasText: 'Luz 0' }).filter({ visible: true });
+    await expect(row.locator('.abonado__telefono')).toHaveText('04-2345678');
+    expect(sent).toEqual([{ accion: 14, obj: { a: '00', t: '2345678', p: '', n: 1 } }]);
+    await expect(page.locator('.blancas .paged-list__end')).toHaveCount(0);
+    await row.getByRole('button', { name: 'Llamar al 04-2345678' }).click();
+    await expect.poll(() => opened).toContain('tel:042345678');
+    await expect(page).toHaveURL(/\/tab\/blancas$/);
+
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+});
