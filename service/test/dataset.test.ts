@@ -8,11 +8,18 @@ import { PROVINCES } from '../src/dataset/locations';
 import { createRandom } from '../src/dataset/random';
 import { tempDir } from './support/dataset';
 
-/** Every table's rows, in key order: two equal dumps mean two equal datasets. */
+/**
+ * Every table's rows, in key order: two equal dumps mean two equal datasets. Full-text tables cannot be read
+ * whole; their shadow tables, which hold the index, are.
+ */
 function dump(file: string): Record<string, unknown[]> {
   const db = new Database(file, { readonly: true });
   try {
-    const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").all();
+    const tables = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL TABLE % USING fts5%' ORDER BY name",
+      )
+      .all();
     return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all()]));
   } finally {
     db.close();

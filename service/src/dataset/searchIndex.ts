@@ -1,4 +1,276 @@
+import type Database from 'better-sqlite3';
+import { scheduleKey, type Franja } from '../search/hours';
+import {
+  MULTIMEDIA_MARK,
+  cellMark,
+  cellOf,
+  cityMark,
+  classificationMark,
+  kindMark,
+  parishMark,
+  provinceMark,
+  scheduleMark,
+  sectorMark,
+  subclassificationMark,
+} from '../search/marks';
+import { forgetSearchCache } from '../search/cache';
 import type { Step } from './step';
 
+export interface SearchIndexCounts {
+  docs: number;
+  suggestions: number;
+  schedules: number;
+  places: number;
+}
+
+const cell = (lat: number | null, lon: number | null): string => {
+  if (lat === null || lon === null) return '';
+  const c = cellOf(lat, lon);
+  return c ? cellMark(c) : '';
+};
+
+/** Rows read per slice while writing the index. */
+const SLICE = 20_000;
+
+const join = (...parts: (string | null | undefined)[]): string => parts.filter((p) => p).join(' ');
+
+/** Distinct weekly schedules, and each branch's schedule id. */
+function buildSchedules(db: Database.Database): Map<number, number> {
+  const ids = new Map<string, number>();
+  const ofBranch = new Map<number, number>();
+  const insert = db.prepare('INSERT INTO busqueda_horarios (id, franjas) VALUES (?, ?)');
+  let current = -1;
+  let franjas: Franja[] = [];
+  const flush = () => {
+    if (current < 0 || franjas.length === 0) return;
+    const key = scheduleKey(franjas);
+    let id = ids.get(key);
+    if (id === undefined) {
+      id = ids.size + 1;
+      ids.set(key, id);
+      insert.run(id, key);
+    }
+    ofBranch.set(current, id);
+  };
+  // A statement being read blocks writes on its connection, so the hours are read in slices of branch ids.
+  const slice = db.prepare<[number, number], [number, number, number, number]>(
+    'SELECT id_sucursal, dia, abre, cierra FROM horarios WHERE id_sucursal >= ? AND id_sucursal < ? AND cierra > abre ORDER BY id_sucursal, dia, abre',
+  ).raw();
+  const { lo, hi } = db.prepare('SELECT min(id_sucursal) lo, max(id_sucursal) hi FROM horarios').get() as { lo: number | null; hi: number | null };
+  for (let from = lo ?? 0; hi !== null && from <= hi; from += SLICE) {
+    for (const [id, dia, abre, cierra] of slice.all(from, from + SLICE)) {
+      if (id !== current) {
+        flush();
+        current = id;
+        franjas = [];
+      }
+      franjas.push({ dia, abre, cierra });
+    }
+  }
+  flush();
+  return ofBranch;
+}
+
+/** Cities, sectors, parishes and provinces with their number of branches. */
+function buildPlaces(db: Database.Database): number {
+  // One pass over the branches for every weight; a count per place would scan them once per place.
+  db.exec(`
+    CREATE TEMP TABLE pesos AS
+      SELECT codigo_provincia prov, codigo_ciudad ciu, codigo_sector sec, codigo_parroquia par, count(*) n
+      FROM sucursales GROUP BY 1, 2, 3, 4;
+
+    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
+    SELECT 1, c.codigo_provincia, c.codigo_ciudad, -1, -1, c.nombre_ciudad, c.nombre_ciudad || ', ' || p.nombre_provincia,
+           c.latitud, c.longitud, (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE ciu = c.codigo_ciudad)
+    FROM ciudades c JOIN provincias p ON p.codigo_provincia = c.codigo_provincia;
+
+    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
+    SELECT 2, c.codigo_provincia, c.codigo_ciudad, x.codigo_sector, -1, x.nombre_sector, x.nombre_sector || ', ' || c.nombre_ciudad,
+           x.latitud, x.longitud, (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE sec = x.codigo_sector)
+    FROM sectores x JOIN ciudades c ON c.codigo_ciudad = x.codigo_ciudad;
+
+    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
+    SELECT 3, c.codigo_provincia, c.codigo_ciudad, -1, x.codigo_parroquia, x.nombre_parroquia, x.nombre_parroquia || ', ' || c.nombre_ciudad,
+           x.latitud, x.longitud, (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE par = x.codigo_parroquia)
+    FROM parroquias x JOIN ciudades c ON c.codigo_ciudad = x.codigo_ciudad;
+
+    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
+    SELECT 4, p.codigo_provincia, -1, -1, -1, p.nombre_provincia, p.nombre_provincia, NULL, NULL,
+           (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE prov = p.codigo_provincia)
+    FROM provincias p;
+
+    DROP TABLE temp.pesos;
+  `);
+  return (db.prepare('SELECT count(*) n FROM busqueda_lugares').get() as { n: number }).n;
+}
+
+function buildClassifications(db: Database.Database): void {
+  db.exec(`
+    INSERT INTO busqueda_clasificaciones (codigo_clasificacion, codigo_subclasificacion, texto, palabras, peso)
+    WITH n AS (
+      SELECT codigo_clasificacion c, codigo_subclasificacion s, count(*) n FROM clientes GROUP BY 1, 2
+    )
+    SELECT k.codigo_clasificacion, k.codigo_subclasificacion, k.texto, coalesce(w.palabras, ''), coalesce(n.n, 0)
+    FROM clasificaciones k
+    LEFT JOIN clasificacion_palabras w
+      ON w.codigo_clasificacion = k.codigo_clasificacion AND w.codigo_subclasificacion = k.codigo_subclasificacion
+    LEFT JOIN n ON n.c = k.codigo_clasificacion AND n.s = k.codigo_subclasificacion;
+
+    INSERT INTO busqueda_clasificaciones (codigo_clasificacion, codigo_subclasificacion, texto, palabras, peso)
+    SELECT g.codigo_clasificacion, -1, g.texto, '',
+           (SELECT coalesce(sum(peso), 0) FROM busqueda_clasificaciones b WHERE b.codigo_clasificacion = g.codigo_clasificacion)
+    FROM clasificacion_generales g;
+  `);
+}
+
+interface BranchRow {
+  rank: number;
+  id_cliente: number;
+  razon_social: string;
+  codigo_clasificacion: number;
+  codigo_subclasificacion: number;
+  multimedia: number;
+  clasificacion: string | null;
+  general: string | null;
+  palabras: string | null;
+  id_sucursal: number;
+  codigo_provincia: number;
+  codigo_ciudad: number;
+  codigo_sector: number;
+  codigo_parroquia: number;
+  direccion: string;
+  latitud: number | null;
+  longitud: number | null;
+  ciudad: string | null;
+  provincia: string | null;
+  sector: string | null;
+  parroquia: string | null;
+}
+
+interface SubscriberRow {
+  id_abonado: number;
+  nombre: string;
+  codigo_provincia: number;
+  codigo_ciudad: number;
+  latitud: number | null;
+  longitud: number | null;
+  ciudad: string | null;
+  provincia: string | null;
+}
+
+/**
+ * (Re)builds every search table from the core tables: schedules, places, the search documents and the listing
+ * suggestions. The dataset runs it once after listings and subscribers; tests run it again after adding rows.
+ */
+export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
+  db.exec(`
+    DELETE FROM busqueda_docs; DELETE FROM sugerencia_docs; DELETE FROM busqueda_horarios; DELETE FROM busqueda_lugares;
+    DELETE FROM busqueda_clasificaciones;
+    INSERT INTO busqueda_fts (busqueda_fts) VALUES ('delete-all');
+    INSERT INTO sugerencia_fts (sugerencia_fts) VALUES ('delete-all');
+  `);
+  forgetSearchCache(db);
+  const schedules = buildSchedules(db);
+  const places = buildPlaces(db);
+  buildClassifications(db);
+
+  const insDoc = db.prepare('INSERT INTO busqueda_docs (rank, tipo_registro, id, latitud, longitud) VALUES (?, ?, ?, ?, ?)');
+  const insFts = db.prepare('INSERT INTO busqueda_fts (rowid, que, donde, marcas) VALUES (?, ?, ?, ?)');
+  const insSugFts = db.prepare('INSERT INTO sugerencia_fts (rowid, nombre, marcas) VALUES (?, ?, ?)');
+
+  // The listings in rank order are the suggestion documents; reading branches in slices of that order keeps
+  // every branch of a listing together and never holds a statement open while writing.
+  db.exec(`INSERT INTO sugerencia_docs (rank, id_cliente)
+    SELECT row_number() OVER (ORDER BY popularidad DESC, id_cliente), id_cliente FROM clientes`);
+  const listings = (db.prepare('SELECT count(*) n FROM sugerencia_docs').get() as { n: number }).n;
+  const branchSlice = db.prepare<[number, number], BranchRow>(`
+      SELECT o.rank, c.id_cliente, c.razon_social, c.codigo_clasificacion, c.codigo_subclasificacion, c.multimedia,
+             k.texto clasificacion, g.texto general, w.palabras,
+             s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, s.codigo_sector, s.codigo_parroquia, s.direccion,
+             s.latitud, s.longitud, ci.nombre_ciudad ciudad, p.nombre_provincia provincia, se.nombre_sector sector,
+             pa.nombre_parroquia parroquia
+      FROM sugerencia_docs o
+      JOIN clientes c ON c.id_cliente = o.id_cliente
+      JOIN sucursales s ON s.id_cliente = c.id_cliente
+      LEFT JOIN clasificaciones k
+        ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
+      LEFT JOIN clasificacion_generales g ON g.codigo_clasificacion = c.codigo_clasificacion
+      LEFT JOIN clasificacion_palabras w
+        ON w.codigo_clasificacion = c.codigo_clasificacion AND w.codigo_subclasificacion = c.codigo_subclasificacion
+      LEFT JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad
+      LEFT JOIN provincias p ON p.codigo_provincia = s.codigo_provincia
+      LEFT JOIN sectores se ON se.codigo_sector = s.codigo_sector
+      LEFT JOIN parroquias pa ON pa.codigo_parroquia = s.codigo_parroquia
+      WHERE o.rank >= ? AND o.rank < ?
+      ORDER BY o.rank, s.principal DESC, s.id_sucursal`);
+
+  let rank = 0;
+  let listing = -1;
+  let listingName = '';
+  let listingMarks = new Set<string>();
+  const flushSuggestion = () => {
+    if (listing >= 0) insSugFts.run(listing, listingName, [...listingMarks].join(' '));
+  };
+  for (let from = 1; from <= listings; from += SLICE) for (const r of branchSlice.all(from, from + SLICE)) {
+    if (r.rank !== listing) {
+      flushSuggestion();
+      listing = r.rank;
+      listingName = r.razon_social;
+      listingMarks = new Set();
+    }
+    listingMarks.add(provinceMark(r.codigo_provincia));
+    listingMarks.add(cityMark(r.codigo_ciudad));
+    rank++;
+    const scheduleId = schedules.get(r.id_sucursal);
+    const marcas = join(
+      kindMark(1),
+      provinceMark(r.codigo_provincia),
+      cityMark(r.codigo_ciudad),
+      sectorMark(r.codigo_sector),
+      parishMark(r.codigo_parroquia),
+      classificationMark(r.codigo_clasificacion),
+      subclassificationMark(r.codigo_clasificacion, r.codigo_subclasificacion),
+      scheduleId === undefined ? '' : scheduleMark(scheduleId),
+      r.multimedia ? MULTIMEDIA_MARK : '',
+      cell(r.latitud, r.longitud),
+    );
+    insDoc.run(rank, 1, r.id_sucursal, r.latitud, r.longitud);
+    insFts.run(
+      rank,
+      join(r.razon_social, r.clasificacion, r.general, r.palabras),
+      join(r.direccion, r.sector, r.parroquia, r.ciudad, r.provincia),
+      marcas,
+    );
+  }
+  flushSuggestion();
+
+  const subscriberSlice = db.prepare<[number], SubscriberRow>(`
+      SELECT a.id_abonado, a.nombre, a.codigo_provincia, a.codigo_ciudad, a.latitud, a.longitud,
+             ci.nombre_ciudad ciudad, p.nombre_provincia provincia
+      FROM abonados a
+      LEFT JOIN ciudades ci ON ci.codigo_ciudad = a.codigo_ciudad
+      LEFT JOIN provincias p ON p.codigo_provincia = a.codigo_provincia
+      WHERE a.id_abonado > ?
+      ORDER BY a.id_abonado
+      LIMIT ${SLICE}`);
+  for (let after = -Infinity, batch = subscriberSlice.all(after); batch.length > 0; batch = subscriberSlice.all(after)) {
+    for (const a of batch) {
+      rank++;
+      insDoc.run(rank, 2, a.id_abonado, a.latitud, a.longitud);
+      const marcas = join(kindMark(2), provinceMark(a.codigo_provincia), cityMark(a.codigo_ciudad), cell(a.latitud, a.longitud));
+      insFts.run(rank, a.nombre, join(a.ciudad, a.provincia), marcas);
+      after = a.id_abonado;
+    }
+  }
+
+  // One segment per index: queries then walk one b-tree per term instead of merging many.
+  db.exec(`
+    INSERT INTO busqueda_fts (busqueda_fts) VALUES ('optimize');
+    INSERT INTO sugerencia_fts (sugerencia_fts) VALUES ('optimize');
+  `);
+  forgetSearchCache(db);
+  return { docs: rank, suggestions: listings, schedules: new Set(schedules.values()).size, places };
+}
+
 /** Steps for the search indexes, once listings and subscribers are in. */
-export const steps: readonly Step[] = [];
+export const steps: readonly Step[] = [{ table: 'busqueda_docs', run: (db) => buildSearchIndex(db).docs }];

@@ -1,2 +1,84 @@
 /** Tables and indexes of this area, after the core tables. */
-export const LISTINGS_DDL = ``;
+export const LISTINGS_DDL = `
+-- A classification's own name ("Restaurantes"); its subclassifications are the rows of clasificaciones.
+CREATE TABLE clasificacion_generales (
+  codigo_clasificacion INTEGER PRIMARY KEY,
+  texto                TEXT NOT NULL
+) STRICT;
+
+-- Other words that find a subclassification's listings ("pizza" for Pizzerías).
+CREATE TABLE clasificacion_palabras (
+  codigo_clasificacion    INTEGER NOT NULL,
+  codigo_subclasificacion INTEGER NOT NULL,
+  palabras                TEXT NOT NULL,
+  PRIMARY KEY (codigo_clasificacion, codigo_subclasificacion)
+) STRICT, WITHOUT ROWID;
+
+-- The most popular listings first (the search documents' order; the home and trend lists read it too).
+CREATE INDEX clientes_popularidad ON clientes (popularidad DESC, id_cliente);
+
+-- The search documents: one per branch of a listing and one per subscriber entry. rank orders them as results
+-- are ranked (branches of the most popular listings first, subscribers after every listing), and is the rowid of
+-- busqueda_fts, so a MATCH read in rowid order is already in rank order and can stop at the page.
+CREATE TABLE busqueda_docs (
+  rank          INTEGER PRIMARY KEY,
+  tipo_registro INTEGER NOT NULL CHECK (tipo_registro IN (1, 2)),
+  -- id_sucursal for a listing's branch, id_abonado for a subscriber entry.
+  id            INTEGER NOT NULL,
+  latitud       REAL,
+  longitud      REAL
+) STRICT;
+
+-- que: name and classification; donde: address and place names; marcas: private tokens for the filters.
+CREATE VIRTUAL TABLE busqueda_fts USING fts5(
+  que, donde, marcas,
+  content = '', detail = column, prefix = '1 2 3 4 5 6 7 8',
+  tokenize = 'unicode61 remove_diacritics 2'
+);
+
+-- Listing suggestions: one per listing, rank by popularity; sugerencia_fts holds the name and the cities.
+CREATE TABLE sugerencia_docs (
+  rank       INTEGER PRIMARY KEY,
+  id_cliente INTEGER NOT NULL
+) STRICT;
+
+CREATE VIRTUAL TABLE sugerencia_fts USING fts5(
+  nombre, marcas,
+  content = '', detail = none, prefix = '1 2 3 4 5 6 7 8',
+  tokenize = 'unicode61 remove_diacritics 2'
+);
+
+-- The distinct weekly schedules of the branches (franjas as written by scheduleKey), so "open now" is the set of
+-- schedules open at this minute.
+CREATE TABLE busqueda_horarios (
+  id      INTEGER PRIMARY KEY,
+  franjas TEXT NOT NULL UNIQUE
+) STRICT;
+
+-- Classifications to suggest and to search by: every subclassification and every classification as a whole
+-- (codigo_subclasificacion -1), with the number of listings in it as its weight.
+CREATE TABLE busqueda_clasificaciones (
+  codigo_clasificacion    INTEGER NOT NULL,
+  codigo_subclasificacion INTEGER NOT NULL,
+  texto                   TEXT NOT NULL,
+  palabras                TEXT NOT NULL,
+  peso                    INTEGER NOT NULL,
+  PRIMARY KEY (codigo_clasificacion, codigo_subclasificacion)
+) STRICT, WITHOUT ROWID;
+
+-- Places to suggest and to search in: cities (tipo 1), sectors (2), parishes (3), provinces (4), with the number
+-- of branches in each as their weight.
+CREATE TABLE busqueda_lugares (
+  id               INTEGER PRIMARY KEY,
+  tipo             INTEGER NOT NULL CHECK (tipo BETWEEN 1 AND 4),
+  codigo_provincia INTEGER NOT NULL,
+  codigo_ciudad    INTEGER NOT NULL,
+  codigo_sector    INTEGER NOT NULL,
+  codigo_parroquia INTEGER NOT NULL,
+  nombre           TEXT NOT NULL,
+  texto            TEXT NOT NULL,
+  latitud          REAL,
+  longitud         REAL,
+  peso             INTEGER NOT NULL
+) STRICT;
+`;

@@ -1,0 +1,18 @@
+import type Database from 'better-sqlite3';
+
+// Per-connection memory of the search code: prepared statements and the small lists (classifications, places,
+// schedules) read once. Rebuilding the index forgets it.
+const caches = new WeakMap<Database.Database, Map<string, unknown>>();
+
+export function cached<T>(db: Database.Database, key: string, make: () => T): T {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new Map()));
+  if (cache.has(key)) return cache.get(key) as T;
+  const value = make();
+  cache.set(key, value);
+  return value;
+}
+
+export function forgetSearchCache(db: Database.Database): void {
+  caches.delete(db);
+}

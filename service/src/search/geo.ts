@@ -1,0 +1,44 @@
+// Distances and map cells for "near a position".
+import { CELL_DEG, cellMark, cellOf, type Cell } from './marks';
+
+const EARTH_KM = 6371;
+const RAD = Math.PI / 180;
+
+/** Great-circle distance in kilometres. */
+export function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLon = (lon2 - lon1) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Shortest side of a cell in km; Ecuador lies on the equator, so cells are nearly square. */
+export const CELL_KM = CELL_DEG * RAD * EARTH_KM * Math.cos(5 * RAD);
+
+/** The cells at Chebyshev distance `r` from `c` (the ring's marks; ring 0 is the cell itself). */
+export function ringMarks(c: Cell, r: number): string[] {
+  const out: string[] = [];
+  const add = (i: number, j: number) => {
+    const m = cellMark({ i, j });
+    if (m) out.push(m);
+  };
+  if (r === 0) {
+    add(c.i, c.j);
+    return out;
+  }
+  for (let d = -r; d <= r; d++) {
+    add(c.i - r, c.j + d);
+    add(c.i + r, c.j + d);
+  }
+  for (let d = -r + 1; d <= r - 1; d++) {
+    add(c.i + d, c.j - r);
+    add(c.i + d, c.j + r);
+  }
+  return out;
+}
+
+export { cellOf };
+
+/** A position as the service writes it in rows: decimal degrees as text, '' when there is none. */
+export const coordText = (value: number | null | undefined): string =>
+  value === null || value === undefined || !Number.isFinite(value) ? '' : String(value);
