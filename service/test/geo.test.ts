@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDataset } from '../src/dataset/generate';
 import { fillGeoIndex } from '../src/dataset/geoIndex';
 import { createRandom } from '../src/dataset/random';
-import { boxAround, distanceKm, IN_BOX, nearestWithin, type Box } from '../src/store/ddl/geo';
+import { boxAround, distanceKm, IN_BOX, nearestWithin, type Box, type GeoEntry } from '../src/store/ddl/geo';
 import { tempDir } from './support/dataset';
 
 const KM_PER_DEG = 111.1951;
@@ -58,36 +58,73 @@ describe('distances and boxes', () => {
 });
 
 describe('nearestWithin', () => {
-  // A line of points north of the origin, one every 300 m, and what each fetch asked for.
   const origin = { lat: -1, lon: -84 };
-  const points = Array.from({ length: 200 }, (_, i) => ({ i, latitud: origin.lat + ((i + 1) * 0.3) / KM_PER_DEG, longitud: origin.lon }));
-  const run = (maxKm: number, want: number) => {
-    const boxes: Box[] = [];
-    const rows = nearestWithin<(typeof points)[number]>(origin.lat, origin.lon, maxKm, (found) => found.length >= want, (box) => {
-      boxes.push(box);
-      return points.filter((p) => p.latitud >= box.south && p.latitud <= box.north).reverse();
-    });
-    return { rows, boxes };
+  const at = (id: number, kmNorth: number, kmEast = 0): GeoEntry => ({
+    id_sucursal: id,
+    latitud: origin.lat + kmNorth / KM_PER_DEG,
+    longitud: origin.lon + kmEast / (KM_PER_DEG * Math.cos((origin.lat * Math.PI) / 180)),
+  });
+  /** Runs the search over `entries`, recording each box's radius and each admission. */
+  const search = (entries: GeoEntry[], maxKm: number, want: number, refuse = (_e: GeoEntry) => false) => {
+    const radii: number[] = [];
+    const admitted: number[] = [];
+    const rows = nearestWithin(
+      origin.lat,
+      origin.lon,
+      maxKm,
+      want,
+      (box) => {
+        radii.push(Math.round((box.north - origin.lat) * KM_PER_DEG * 1000) / 1000);
+        // Fresh objects on every read, in no particular order, as the index gives them.
+        return entries
+          .filter((e) => e.latitud >= box.south && e.latitud <= box.north && e.longitud >= box.west && e.longitud <= box.east)
+          .map((e) => ({ ...e }))
+          .reverse();
+      },
+      (e) => {
+        admitted.push(e.id_sucursal);
+        return refuse(e) ? undefined : { id: e.id_sucursal, listing: Math.floor(e.id_sucursal / 2) };
+      },
+      (r) => r.listing,
+    );
+    return { ids: rows.map((r) => r.row.id), km: rows.map((r) => r.km), radii, admitted };
   };
+  // A line of entries north of the origin, one every 300 m.
+  const line = Array.from({ length: 200 }, (_, i) => at(i, (i + 1) * 0.3));
 
-  it('stops at the first ring that holds enough, and answers nearest first', () => {
-    const { rows, boxes } = run(20, 5);
-    expect(rows.map((r) => r.i)).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(rows[0]?.km).toBeCloseTo(0.3, 6);
-    expect(boxes.map((b) => Math.round((b.north - origin.lat) * KM_PER_DEG * 100) / 100)).toEqual([0.25, 0.5, 1, 2]);
+  it('grows until the ring holds enough keys, answering nearest first and admitting each entry once', () => {
+    const { ids, km, radii, admitted } = search(line, 20, 5);
+    // Two entries per key: ten entries make five keys.
+    expect(ids).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(km[0]).toBeCloseTo(0.3, 6);
+    expect(radii.at(-1)).toBeGreaterThanOrEqual(2.7);
+    expect(radii.at(-2)).toBeLessThan(2.7);
+    expect([...admitted].sort((a, b) => a - b)).toEqual(ids);
+  });
+
+  it('passes over refused entries', () => {
+    expect(search(line, 20, 3, (e) => e.id_sucursal % 2 === 0).ids).toEqual([1, 3, 5]);
   });
 
   it('goes out to the limit, and no further, when there are never enough', () => {
-    const { rows, boxes } = run(7.5, 1000);
-    expect(rows).toHaveLength(25);
-    expect(rows.every((r) => r.km <= 7.5)).toBe(true);
-    expect((boxes.at(-1)!.north - origin.lat) * KM_PER_DEG).toBeCloseTo(7.5, 4);
+    const { ids, km, radii } = search(line, 7.5, 1000);
+    expect(ids).toHaveLength(25);
+    expect(Math.max(...km)).toBeLessThanOrEqual(7.5);
+    expect(radii.at(-1)).toBe(7.5);
   });
 
-  it('leaves out the corners of the box', () => {
-    const corner = { lat: origin.lat + 4 / KM_PER_DEG, lon: origin.lon + 4 / KM_PER_DEG };
-    const rows = nearestWithin(origin.lat, origin.lon, 5, () => false, () => [{ latitud: corner.lat, longitud: corner.lon }]);
-    expect(rows).toEqual([]);
+  it('settles a box whose only rows lie in its corners with one box cut to their distance', () => {
+    // The corner entry (1.41 km off) shows in the first box past 1 km; the nearer one due north is not in it.
+    const { ids, radii } = search([at(10, 1, 1), at(20, 1.3)], 20, 1);
+    expect(ids).toEqual([20]);
+    const [ring, cut] = radii.slice(-2) as [number, number];
+    expect(ring).toBeGreaterThanOrEqual(1);
+    expect(ring).toBeLessThan(1.3);
+    expect(cut).toBeCloseTo(Math.SQRT2, 2);
+  });
+
+  it('leaves out a corner beyond the limit', () => {
+    expect(search([at(10, 4, 4)], 5, 1).ids).toEqual([]);
   });
 });
 

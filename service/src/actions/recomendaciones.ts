@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { createRandom } from '../dataset/random';
 import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
-import { IN_BOX, nearestWithin, type Box } from '../store/ddl/geo';
+import { distanceKm, ENTRIES_IN_BOX, nearestWithin, type Box, type GeoEntry } from '../store/ddl/geo';
 import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -64,7 +64,8 @@ interface SummarySource {
 }
 
 interface NearQueries {
-  candidates: Database.Statement<Box, Candidate>;
+  entries: Database.Statement<Box, GeoEntry>;
+  candidate: Database.Statement<[number], Candidate>;
   row: Database.Statement<[number], SummarySource>;
 }
 
@@ -74,13 +75,11 @@ function nearQueries(db: Database.Database): NearQueries {
   let q = queries.get(db);
   if (!q) {
     q = {
-      // The index drives: CROSS JOIN keeps SQLite from starting at the listings.
-      candidates: db.prepare(`
+      entries: db.prepare(ENTRIES_IN_BOX),
+      candidate: db.prepare(`
         SELECT s.id_sucursal, s.id_cliente, c.popularidad, s.latitud, s.longitud
-        FROM geo_sucursales g
-        CROSS JOIN sucursales s ON s.id_sucursal = g.id_sucursal
-        CROSS JOIN clientes c ON c.id_cliente = s.id_cliente
-        WHERE ${IN_BOX} AND c.imagen <> ''`),
+        FROM sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
+        WHERE s.id_sucursal = ? AND c.imagen <> '' AND s.latitud IS NOT NULL AND s.longitud IS NOT NULL`),
       row: db.prepare(`
         SELECT s.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social, s.direccion,
                c.imagen, c.logo, cl.texto AS descripcion_clasificacion, c.llamada_sn, s.latitud, s.longitud
@@ -95,7 +94,7 @@ function nearQueries(db: Database.Database): NearQueries {
   return q;
 }
 
-/** One branch per listing: the one nearest the position (the list is nearest first). */
+/** One branch per listing: the first, which is the nearest (the list is nearest first). */
 function nearestPerListing<T extends { id_cliente: number }>(rows: readonly T[]): T[] {
   const seen = new Set<number>();
   return rows.filter((r) => !seen.has(r.id_cliente) && seen.add(r.id_cliente));
@@ -109,16 +108,20 @@ function cercanos(msg: Message, store: Store, env: ActionEnv): unknown[] {
   if (lon < -180 || lon > 180) throw new BadRequest('"para[1]" must be a longitude from -180 to 180');
 
   const q = nearQueries(store.db);
-  const near = nearestWithin<Candidate>(
+  const near = nearestWithin(
     lat,
     lon,
     NEAR_MAX_KM,
-    (found) => new Set(found.map((r) => r.id_cliente)).size >= NEAR_POOL,
-    (box) => q.candidates.all(box),
+    NEAR_POOL,
+    (box) => q.entries.all(box),
+    (entry) => q.candidate.get(entry.id_sucursal),
+    (c) => c.id_cliente,
   );
-  const byDistance = (a: Candidate & { km: number }, b: Candidate & { km: number }) =>
+  // The index holds positions to within a metre; distances shown come from the branch itself.
+  const exact = near.map(({ row }) => ({ ...row, km: distanceKm(lat, lon, row.latitud, row.longitud) }));
+  const byDistance = (a: { km: number; id_sucursal: number }, b: { km: number; id_sucursal: number }) =>
     a.km - b.km || a.id_sucursal - b.id_sucursal;
-  const pool = nearestPerListing(near.sort(byDistance)).slice(0, NEAR_POOL);
+  const pool = nearestPerListing(exact.sort(byDistance)).filter((c) => c.km <= NEAR_MAX_KM);
   const chosen = [...pool]
     .sort((a, b) => b.popularidad - a.popularidad || byDistance(a, b))
     .slice(0, NEAR_ROWS)

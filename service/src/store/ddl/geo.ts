@@ -44,34 +44,79 @@ export function boxAround(lat: number, lon: number, km: number): Box {
   return { south, north, west: lon - dLon, east: lon + dLon };
 }
 
-/** Radii tried in turn, in km: each ring reads about twice what the previous one did. */
-const RINGS = [0.25, 0.5, 1, 2, 3, 5, 7, 10, 14, 20, 28, 40, 56, 80, 112, 160];
+/** Radii tried in turn, in km: each ring's box holds about 1.4 times the area of the one before. */
+const RINGS = (() => {
+  const radii: number[] = [];
+  for (let r = 0.1; r < 1000; r *= 1.2) radii.push(Math.round(r * 1000) / 1000);
+  return radii;
+})();
 
 export interface Positioned {
   latitud: number;
   longitud: number;
 }
 
+/** An index entry: a branch and its position as the index holds it (to within a metre). */
+export interface GeoEntry extends Positioned {
+  id_sucursal: number;
+}
+
+/** Index entries in a box; `g` is the index. */
+export const ENTRIES_IN_BOX = `
+  SELECT g.id_sucursal, (g.min_lat + g.max_lat) / 2 AS latitud, (g.min_lon + g.max_lon) / 2 AS longitud
+  FROM geo_sucursales g WHERE ${IN_BOX}`;
+
 /**
- * Rows within `maxKm` of the position, nearest first, each with its distance. Boxes grow ring by ring, from a
- * quarter of a kilometre, until the rows within the ring's radius are `enough` (or `maxKm` is reached), so a
- * dense city centre reads a few hundred entries and an empty province a handful. `fetch` reads the candidate
- * rows that lie in a box.
+ * The nearest admitted rows, nearest first with their distances, until `want` distinct keys are covered (or
+ * every admitted row within `maxKm`, when fewer lie that close).
+ *
+ * Boxes grow ring by ring from a quarter of a kilometre; each box's entries are walked nearest first and
+ * `admit` turns an entry into a row (or refuses it), once per entry however many rings see it. A ring is done
+ * when its own circle covers `want` keys. When its box does, but only with entries in its corners, one more box
+ * cut to that distance settles it, so a position at a city's edge does not read the whole city. Reading the
+ * index costs about a microsecond per entry; `admit` is paid only for entries nearer than the answer's edge.
  */
-export function nearestWithin<T extends Positioned>(
+export function nearestWithin<R>(
   lat: number,
   lon: number,
   maxKm: number,
-  enough: (nearest: readonly (T & { km: number })[]) => boolean,
-  fetch: (box: Box) => T[],
-): (T & { km: number })[] {
+  want: number,
+  fetch: (box: Box) => GeoEntry[],
+  admit: (entry: GeoEntry) => R | undefined,
+  key: (row: R) => unknown,
+): { row: R; km: number }[] {
+  const admitted = new Map<number, R | undefined>();
+  const once = (e: GeoEntry): R | undefined => {
+    if (!admitted.has(e.id_sucursal)) admitted.set(e.id_sucursal, admit(e));
+    return admitted.get(e.id_sucursal);
+  };
+
+  const walk = (radius: number, stopBeyond: number) => {
+    const entries = fetch(boxAround(lat, lon, radius))
+      .map((e) => ({ e, km: distanceKm(lat, lon, e.latitud, e.longitud) }))
+      .filter((x) => x.km <= stopBeyond)
+      .sort((a, b) => a.km - b.km);
+    const rows: { row: R; km: number }[] = [];
+    const keys = new Set<unknown>();
+    for (const { e, km } of entries) {
+      const row = once(e);
+      if (row === undefined) continue;
+      rows.push({ row, km });
+      keys.add(key(row));
+      if (keys.size >= want) return { rows, reach: km };
+    }
+    return { rows, reach: Number.POSITIVE_INFINITY };
+  };
+
   const radii = [...RINGS.filter((r) => r < maxKm), maxKm];
-  let found: (T & { km: number })[] = [];
   for (const radius of radii) {
-    found = fetch(boxAround(lat, lon, radius))
-      .map((row) => ({ ...row, km: distanceKm(lat, lon, row.latitud, row.longitud) }))
-      .filter((row) => row.km <= radius);
-    if (enough(found)) break;
+    const { rows, reach } = walk(radius, Number.POSITIVE_INFINITY);
+    if (reach <= radius) return rows;
+    if (radius >= maxKm) return rows.filter((r) => r.km <= maxKm);
+    if (reach < Number.POSITIVE_INFINITY) {
+      const edge = Math.min(reach, maxKm);
+      return walk(edge, edge).rows;
+    }
   }
-  return found.sort((a, b) => a.km - b.km);
+  return [];
 }
