@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import type { Row } from '@/directory/types';
+import type { ScreenContext, ScreenController } from '@/shell/context';
+import { FilterBar } from '@/shell/filterBar';
+import { filasDe, PROCESANDO } from './LlamadaCCtrl';
+
+/** Every phone of the listing, searchable; each row dials from its own button. */
+export class MasTelCtrl implements ScreenController {
+  readonly paramT = reactive<{ telefonos: Row[] }>({ telefonos: [] });
+  readonly filterBar = new FilterBar<Row>();
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  build(): void {
+    this.paramT.telefonos = [];
+    void this.consultaTelefono();
+  }
+
+  /** The rows drawn: the filter bar's narrowed list while it is open. */
+  get filas(): Row[] {
+    return this.filterBar.abierta ? this.filterBar.items : this.paramT.telefonos;
+  }
+
+  async consultaTelefono(): Promise<void> {
+    const { i, s, t, p, c } = this.ctx.params;
+    this.ctx.ui.overlay.show(PROCESANDO);
+    const result = await this.ctx.directory.events('buscar', { accion: 9, obj: { i, s, t, p, c } });
+    this.ctx.ui.overlay.hide();
+    this.paramT.telefonos = filasDe(result) ?? [];
+  }
+
+  showFilterBar(): void {
+    this.filterBar.open(this.paramT.telefonos);
+  }
+
+  abrirUrlLlamada(row: Readonly<Row> | null | undefined): void {
+    this.ctx.device.outbound.abrirUrlLlamada(row);
+  }
+
+  cancelarT(): void {
+    this.filterBar.close();
+    this.ctx.nav.back();
+  }
+}

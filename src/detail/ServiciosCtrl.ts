@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import type { Row } from '@/directory/types';
+import type { ScreenContext, ScreenController } from '@/shell/context';
+import { filasDe, PROCESANDO } from './LlamadaCCtrl';
+
+// The icon is a file the app carries: a plain file name, never a path the service could point elsewhere with.
+const NOMBRE_ICONO = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+/** The services the listing offers; the rows have no action. */
+export class ServiciosCtrl implements ScreenController {
+  readonly paramS = reactive<{ servicios: Row[] }>({ servicios: [] });
+  // Icons that failed to load are left out rather than drawn broken.
+  private readonly faltantes = reactive(new Set<string>());
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly appBase: string = import.meta.env.BASE_URL,
+  ) {}
+
+  build(): void {
+    this.paramS.servicios = [];
+    void this.consultaServicios();
+  }
+
+  async consultaServicios(): Promise<void> {
+    const { i, s } = this.ctx.params;
+    this.ctx.ui.overlay.show(PROCESANDO);
+    const result = await this.ctx.directory.events('buscar', { accion: 13, obj: { i, s } });
+    this.ctx.ui.overlay.hide();
+    this.paramS.servicios = filasDe(result) ?? [];
+  }
+
+  /** The address of the row's icon under `img/servicios/`; undefined when it names no plain file or did not load. */
+  iconoDe(row: Readonly<Row>): string | undefined {
+    const icono = row.icono;
+    if (typeof icono !== 'string' || !NOMBRE_ICONO.test(icono) || this.faltantes.has(icono)) return undefined;
+    const base = this.appBase.endsWith('/') ? this.appBase : `${this.appBase}/`;
+    return `${base}img/servicios/${icono}`;
+  }
+
+  sinIcono(row: Readonly<Row>): void {
+    if (typeof row.icono === 'string') this.faltantes.add(row.icono);
+  }
+
+  cancelarS(): void {
+    this.ctx.nav.back();
+  }
+}
