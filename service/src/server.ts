@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
+import { registerDetailRoutes } from './site/detailSite';
 import { registerPictureRoutes } from './site/routes';
 import { openStore, type Store } from './store';
 
@@ -135,6 +136,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
 
   // Listings' logos and pictures, drawn on request; the banners and the privacy notice are plain site files.
   registerPictureRoutes(app, store, roots.includes(siteDir) ? siteDir : undefined);
+  registerDetailRoutes(app, store, env);
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0] ?? '';
