@@ -146,7 +146,7 @@ describe('buscar 311, a listing at a branch', () => {
 
 describe('buscar 311, a subscriber entry', () => {
   it.each([
-    ['one line', { i: '9001', s: '9001', a: '9001' }, { id_cliente: 9001, codigo_ciudad: 238, numero_telefono: '042512345', celular: '', latitud: '-2.1712' }],
+    ['one line', { i: '9001', s: '9001', a: '9001' }, { id_cliente: 9001, descripcion_clasificacion: 'Residencial', codigo_ciudad: 238, numero_telefono: '042512345', celular: '', latitud: '-2.1712' }],
     ['a second, mobile line', { i: 9004, s: 9004, a: 9004 }, { razon_social: 'Vera <b>Ana</b>', nombre_ciudad: 'Quito', latitud: '', celular: expect.stringMatching(/^09\d{8}$/) }],
   ])('%s', async (_name, ids, expected) => {
     const f = await record({ ...ids, c: 1, p: 1, t: '2' });

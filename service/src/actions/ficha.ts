@@ -440,7 +440,8 @@ export function fichaDeAbonado(db: Database.Database, i: number, ...branches: (n
     razon_social: a.nombre,
     slogan: '',
     logo: '',
-    descripcion_clasificacion: '',
+    // As the search rows name residential entries.
+    descripcion_clasificacion: 'Residencial',
     red_inteligente: '',
     numero_telefono: joinNumber(telefonos[0]),
     fax: '',
