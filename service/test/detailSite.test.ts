@@ -101,6 +101,16 @@ describe('listing pages', () => {
     expect(res.body).not.toContain(HOSTILE_NAME);
   });
 
+  it.each([
+    ['a plain web site is linked', '/1/9/238/x/y', '<a href="http://www.tito.com.ec" rel="noopener noreferrer nofollow">'],
+    ['a web site that is not a plain address is only shown', '/4/9/238/x/y', '<p>rara.ec&quot; onmouseover=&quot;alert(1)</p>'],
+    ['a logo name stays one path segment', '/4/9/238/x/y', '<img src="/logos/..%2Fx.svg" alt="">'],
+  ])('%s', async (_name, url, html) => {
+    const res = await get(url);
+    expect(res.body).toContain(html);
+    expect(res.body).not.toMatch(/onmouseover="|href="http:\/\/rara/);
+  });
+
   it('shows another city\'s branch, and the hours with what is open now', async () => {
     const quito = await get('/1/17/370/a/b');
     expect(quito.body).toContain('Av. Amazonas N24-03 y Colón');

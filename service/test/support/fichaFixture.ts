@@ -18,6 +18,7 @@ const UIO = { p: 17, c: 370 };
  *   number), branch 102 in Quito (no position, no hours); two social accounts, one of them not openable;
  * - listing 2: one branch 201 open all day every day, no social accounts;
  * - listing 3: one branch 301 and no record fields of its own;
+ * - listing 4: one branch 401, a logo name and a web site that would break out of an attribute;
  * - subscribers 9001 (one line) and 9004 (a second, mobile line).
  */
 export function fichaFixture(): string {
@@ -45,6 +46,7 @@ export function fichaFixture(): string {
       [1, HOSTILE_NAME, 10, 1, 90, '1.svg', 'S'],
       [2, 'Clínica San José', 20, 1, 50, '', 'N'],
       [3, 'Ferretería Luz', 20, 1, 10, '', 'N'],
+      [4, 'Tienda Rara', 20, 1, 5, '../x.svg', 'N'],
     );
     run(
       'INSERT INTO sucursales VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -52,6 +54,7 @@ export function fichaFixture(): string {
       [102, 1, 0, UIO.p, UIO.c, -1, -1, 'Av. Amazonas N24-03 y Colón', null, null],
       [201, 2, 1, GYE.p, GYE.c, -1, 6001, 'Av. 9 de Octubre 100', -2.1894, -79.8891],
       [301, 3, 1, GYE.p, GYE.c, -1, -1, 'Calle 10 y la 17', null, null],
+      [401, 4, 1, GYE.p, GYE.c, -1, -1, 'Calle 1', null, null],
     );
     const hours: number[][] = [];
     for (const dia of [1, 2, 3, 4, 5]) hours.push([101, dia, 480, 780], [101, dia, 900, 1140]);
@@ -68,6 +71,7 @@ export function fichaFixture(): string {
       'INSERT INTO clientes_ficha VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [1, 1, 'El mejor sabor', 'Pizzas al horno de leña.', 'www.tito.com.ec', 'info@tito.com.ec', '1700123456', '042999888', '0991234567'],
       [2, 0, '', '', '', '', '', '', ''],
+      [4, 0, '', '', 'rara.ec" onmouseover="alert(1)', '', '', '', ''],
     );
     run(
       'INSERT INTO telefonos (id_sucursal, dependencia, codigo_area, numero_telefono, descripcion, llamada_gratis) VALUES (?, ?, ?, ?, ?, ?)',
