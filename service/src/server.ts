@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
 import { registerDetailRoutes } from './site/detailSite';
+import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
 import { openStore, type Store } from './store';
 
@@ -136,6 +137,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
 
   // Listings' logos and pictures, drawn on request; the banners and the privacy notice are plain site files.
   registerPictureRoutes(app, store, roots.includes(siteDir) ? siteDir : undefined);
+  registerGalleryRoutes(app, store);
   registerDetailRoutes(app, store, env);
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -1,4 +1,479 @@
-import type { ActionTable } from './types';
+import type Database from 'better-sqlite3';
+import { galeriaUrl } from '../site/galleryPicture';
+import type { Store } from '../store';
+import { boxAround, distanceKm, type Box } from '../store/ddl/geo';
+import { TIPO_PARADA, TIPO_TURISTICO } from '../store/ddl/pages';
+import { recordField } from './fields';
+import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
+
+// ---------------------------------------------------------------------------------------------------------------
+// Reading `obj`: route values reach the service as text, so codes come as numbers or as their digits.
+
+type Obj = Readonly<Record<string, unknown>>;
+
+const kindOf = (value: unknown): string =>
+  value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'a record' : typeof value;
+
+const CODE_TEXT = /^\s*[+-]?\d{1,15}\s*$/;
+const NUMBER_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+function present(obj: Obj, name: string): unknown {
+  const value = obj[name];
+  if (value === undefined) throw new BadRequest(`"${name}" is missing`);
+  return value;
+}
+
+/** A whole number, or a text of its digits. */
+export function codeOf(obj: Obj, name: string): number {
+  const value = present(obj, name);
+  const n = typeof value === 'number' ? value : typeof value === 'string' && CODE_TEXT.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isSafeInteger(n)) throw new BadRequest(`"${name}" must be a whole number, got ${kindOf(value)}`);
+  return n;
+}
+
+/** A member the app sends but nothing here needs: checked only when present. */
+function checkedCode(obj: Obj, name: string): void {
+  if (obj[name] !== undefined) codeOf(obj, name);
+}
+
+function textOf(obj: Obj, name: string): string {
+  const value = present(obj, name);
+  if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text, got ${kindOf(value)}`);
+  return value;
+}
+
+/** A phone number or area code: a text, or a number written as its decimal digits. */
+function phoneOf(obj: Obj, name: string): string {
+  const value = present(obj, name);
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text of digits, got ${kindOf(value)}`);
+  return value.trim();
+}
+
+/** A coordinate, or undefined for the empty text (a position not known) or a missing member. */
+function coordinateOf(obj: Obj, name: string, limit: number): number | undefined {
+  const value = obj[name];
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isFinite(n)) throw new BadRequest(`"${name}" must be a number or an empty text, got ${kindOf(value)}`);
+  if (Math.abs(n) > limit) throw new BadRequest(`"${name}" must be from -${limit} to ${limit}`);
+  return n;
+}
+
+const objOf = (msg: Message): Obj => recordField(msg, 'obj');
+
+// ---------------------------------------------------------------------------------------------------------------
+// Queries
+
+interface Branch {
+  id_sucursal: number;
+  principal: number;
+  razon_social: string;
+  direccion: string;
+  nombre_sector: string;
+  nombre_parroquia: string;
+  nombre_ciudad: string;
+  codigo_ciudad: number;
+  codigo_provincia: number;
+  latitud: number | null;
+  longitud: number | null;
+}
+
+interface Place {
+  id_lugar: number;
+  nombre: string;
+  imagen: string;
+  latitud: number;
+  longitud: number;
+}
+
+interface Queries {
+  position: Database.Statement<[number, number], { latitud: number | null; longitud: number | null }>;
+  places: Database.Statement<Box & { tipo: number }, Place>;
+  provinces: Database.Statement<[number], { codigo_provincia: number; nombre_provincia: string }>;
+  cities: Database.Statement<[number, number], { codigo_ciudad: number; nombre_ciudad: string }>;
+  branchesIn: Database.Statement<[number, number, number], Branch>;
+  branchesPlaced: Database.Statement<[number], Branch>;
+  pictures: Database.Statement<[number], { id_imagen: number; descripcion: string; ancho: number; alto: number }>;
+  services: Database.Statement<[number], ServicioRow>;
+  listingName: Database.Statement<[number, number], { razon_social: string }>;
+  phones: Database.Statement<[number, number, string, string], { llamada_gratis: string }>;
+  addMessage: Database.Statement<[number, number, number, string, string, string, string]>;
+  addCall: Database.Statement<[number, number, number, string, string, string, string]>;
+}
+
+const BRANCH_COLUMNS = `s.id_sucursal, s.principal, c.razon_social, s.direccion,
+  coalesce(se.nombre_sector, '') AS nombre_sector, coalesce(pa.nombre_parroquia, '') AS nombre_parroquia,
+  coalesce(ci.nombre_ciudad, '') AS nombre_ciudad, s.codigo_ciudad, s.codigo_provincia, s.latitud, s.longitud
+  FROM sucursales s
+  JOIN clientes c ON c.id_cliente = s.id_cliente
+  LEFT JOIN sectores se ON se.codigo_sector = s.codigo_sector
+  LEFT JOIN parroquias pa ON pa.codigo_parroquia = s.codigo_parroquia
+  LEFT JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad`;
+
+const prepared = new WeakMap<Database.Database, Partial<Queries>>();
+
+/** Each statement is prepared on first use: the phones table belongs to another area and may come later. */
+function query<K extends keyof Queries>(db: Database.Database, key: K): Queries[K] {
+  let q = prepared.get(db);
+  if (!q) prepared.set(db, (q = {}));
+  const ready = q[key];
+  if (ready) return ready;
+  const made = db.prepare(SQL[key]) as Queries[K];
+  q[key] = made;
+  return made;
+}
+
+const SQL: Readonly<Record<keyof Queries, string>> = {
+  position: 'SELECT latitud, longitud FROM sucursales WHERE id_sucursal = ? AND id_cliente = ?',
+  places: `SELECT l.id_lugar, l.nombre, l.imagen, l.latitud, l.longitud
+    FROM geo_lugares g CROSS JOIN lugares l ON l.id_lugar = g.id_lugar
+    WHERE g.max_lat >= @south AND g.min_lat <= @north AND g.max_lon >= @west AND g.min_lon <= @east
+      AND l.tipo = @tipo`,
+  provinces: `SELECT DISTINCT p.codigo_provincia, p.nombre_provincia
+    FROM sucursales s JOIN provincias p ON p.codigo_provincia = s.codigo_provincia WHERE s.id_cliente = ?`,
+  cities: `SELECT DISTINCT ci.codigo_ciudad, ci.nombre_ciudad
+    FROM sucursales s JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad
+    WHERE s.id_cliente = ? AND s.codigo_provincia = ?`,
+  branchesIn: `SELECT ${BRANCH_COLUMNS}
+    WHERE s.id_cliente = ? AND s.codigo_provincia = ? AND s.codigo_ciudad = ?
+    ORDER BY s.principal DESC, s.id_sucursal`,
+  branchesPlaced: `SELECT ${BRANCH_COLUMNS}
+    WHERE s.id_cliente = ? AND s.latitud IS NOT NULL AND s.longitud IS NOT NULL`,
+  pictures: `SELECT g.id_imagen, g.descripcion, g.ancho, g.alto
+    FROM galeria g JOIN clientes c ON c.id_cliente = g.id_cliente
+    WHERE g.id_cliente = ? AND c.multimedia = 1
+    ORDER BY g.orden, g.id_imagen`,
+  services: `SELECT t.icono, t.nombre_servicio, s.descripcion
+    FROM servicios s JOIN tipos_servicio t ON t.codigo_servicio = s.codigo_servicio
+    WHERE s.id_cliente = ? ORDER BY s.codigo_servicio`,
+  listingName: `SELECT c.razon_social FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente
+    WHERE c.id_cliente = ? AND s.id_sucursal = ?`,
+  phones: `SELECT t.llamada_gratis FROM telefonos t JOIN sucursales s ON s.id_sucursal = t.id_sucursal
+    WHERE s.id_cliente = ? AND t.id_sucursal = ? AND trim(t.codigo_area) = ? AND trim(t.numero_telefono) = ?`,
+  addMessage: `INSERT INTO mensajes (fecha, id_cliente, id_sucursal, razon_social, nombre, email, comentario)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  addCall: `INSERT INTO llamadas (fecha, id_cliente, id_sucursal, codigo_area, numero_telefono, telefono_cliente, nombre)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+};
+
+const collator = new Intl.Collator('es');
+const coordinate = (x: number | null): string => (x === null ? '' : String(x));
+
+// ---------------------------------------------------------------------------------------------------------------
+// 4: stops and tourist places near a branch
+
+/** Places answered, nearest first... */
+export const NEAR_PLACES = 10;
+/** ...within this many km of the branch: a walk to a stop, a short ride to a sight. */
+export const STOP_MAX_KM = 2;
+export const TOURIST_MAX_KM = 5;
+
+export interface ParadaRow {
+  id: number;
+  razon_social: string;
+  distancia: number;
+  latitud: string;
+  longitud: string;
+}
+
+export interface TuristicoRow extends ParadaRow {
+  imagenes: string;
+}
+
+/**
+ * The distance in km, to the metre, as a number whose thousandfold is a whole number of metres: the app shows
+ * `distancia` times 1000 as it comes, and 1.001 * 1000 is 1000.9999999999999 in floating point. A metre either way
+ * gives a number that multiplies cleanly.
+ */
+export function kilometres(km: number): number {
+  const metres = Math.max(0, Math.round(km * 1000));
+  for (const step of [0, 1, -1, 2, -2, 3, -3]) {
+    const m = metres + step;
+    if (m >= 0 && (m / 1000) * 1000 === m) return m / 1000;
+  }
+  return metres / 1000;
+}
+
+function lugaresCercanos(msg: Message, store: Store): ParadaRow[] | TuristicoRow[] {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  const s = codeOf(obj, 's');
+  const tipo = codeOf(obj, 'tipo');
+  if (tipo !== TIPO_PARADA && tipo !== TIPO_TURISTICO) {
+    throw new BadRequest(`"tipo" must be ${TIPO_PARADA} (stops) or ${TIPO_TURISTICO} (tourist places), got ${tipo}`);
+  }
+  const branch = query(store.db, 'position').get(s, i);
+  if (!branch || branch.latitud === null || branch.longitud === null) return [];
+
+  // Places are a few dozen per city, so one box of the whole radius reads little.
+  const maxKm = tipo === TIPO_PARADA ? STOP_MAX_KM : TOURIST_MAX_KM;
+  const { latitud, longitud } = branch;
+  const near = query(store.db, 'places')
+    .all({ ...boxAround(latitud, longitud, maxKm), tipo })
+    .map((p) => ({ ...p, km: distanceKm(latitud, longitud, p.latitud, p.longitud) }))
+    .filter((p) => p.km <= maxKm)
+    .sort((a, b) => a.km - b.km || a.id_lugar - b.id_lugar)
+    .slice(0, NEAR_PLACES);
+
+  if (tipo === TIPO_PARADA) {
+    return near.map((p) => ({
+      id: p.id_lugar,
+      razon_social: p.nombre,
+      distancia: kilometres(p.km),
+      latitud: String(p.latitud),
+      longitud: String(p.longitud),
+    }));
+  }
+  return near.map((p) => ({
+    id: p.id_lugar,
+    razon_social: p.nombre,
+    distancia: kilometres(p.km),
+    imagenes: p.imagen,
+    latitud: String(p.latitud),
+    longitud: String(p.longitud),
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// 5, 6, 7: provinces, cities and branches
+
+export interface ProvinciaRow {
+  codigo_provincia: number;
+  nombre_provincia: string;
+}
+
+export interface CiudadRow {
+  codigo_ciudad: number;
+  nombre_ciudad: string;
+}
+
+export interface SucursalRow {
+  id_sucursal: number;
+  nombre_sucursal: string;
+  direccion: string;
+  nombre_sector: string;
+  nombre_parroquia: string;
+  codigo_ciudad: number;
+  codigo_provincia: number;
+  latitud: string;
+  longitud: string;
+}
+
+/** Branches of a listing within this many km of the position sent, nearest first. */
+export const BRANCH_NEAR_KM = 50;
+
+function provincias(msg: Message, store: Store): ProvinciaRow[] {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  checkedCode(obj, 'c');
+  return query(store.db, 'provinces')
+    .all(i)
+    .sort((a, b) => collator.compare(a.nombre_provincia, b.nombre_provincia) || a.codigo_provincia - b.codigo_provincia);
+}
+
+function ciudades(msg: Message, store: Store): CiudadRow[] {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  const p = codeOf(obj, 'p');
+  checkedCode(obj, 'a');
+  return query(store.db, 'cities')
+    .all(i, p)
+    .sort((a, b) => collator.compare(a.nombre_ciudad, b.nombre_ciudad) || a.codigo_ciudad - b.codigo_ciudad);
+}
+
+/** The main branch is the listing's head office; another is named after where it stands. */
+const nombreSucursal = (b: Branch): string =>
+  `${b.razon_social} - ${b.principal === 1 ? 'Matriz' : b.nombre_sector || b.nombre_ciudad || 'Sucursal'}`;
+
+const sucursalRow = (b: Branch): SucursalRow => ({
+  id_sucursal: b.id_sucursal,
+  nombre_sucursal: nombreSucursal(b),
+  direccion: b.direccion,
+  nombre_sector: b.nombre_sector,
+  nombre_parroquia: b.nombre_parroquia,
+  codigo_ciudad: b.codigo_ciudad,
+  codigo_provincia: b.codigo_provincia,
+  latitud: coordinate(b.latitud),
+  longitud: coordinate(b.longitud),
+});
+
+/**
+ * Without a position, the branches in city `c` of province `p`; with one, the branches within BRANCH_NEAR_KM of
+ * it wherever they are (the user asked for what is near, and a neighbouring city's branch may be nearer).
+ */
+function sucursales(msg: Message, store: Store): SucursalRow[] {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  const p = codeOf(obj, 'p');
+  const c = codeOf(obj, 'c');
+  checkedCode(obj, 'a');
+  const lat = coordinateOf(obj, 'lat', 90);
+  const lng = coordinateOf(obj, 'lng', 180);
+  if ((lat === undefined) !== (lng === undefined)) throw new BadRequest('"lat" and "lng" must both be given, or both be empty');
+
+  if (lat === undefined || lng === undefined) return query(store.db, 'branchesIn').all(i, p, c).map(sucursalRow);
+  // A listing has a handful of branches: measuring each beats searching the country's index.
+  return query(store.db, 'branchesPlaced')
+    .all(i)
+    .map((b) => ({ b, km: distanceKm(lat, lng, b.latitud as number, b.longitud as number) }))
+    .filter((x) => x.km <= BRANCH_NEAR_KM)
+    .sort((x, y) => x.km - y.km || x.b.id_sucursal - y.b.id_sucursal)
+    .map((x) => sucursalRow(x.b));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// 8: the gallery
+
+export interface MultimediaRow {
+  id: number;
+  imagen: string;
+  ancho: number;
+  alto: number;
+  descripcion: string;
+}
+
+function multimedia(msg: Message, store: Store, env: ActionEnv): MultimediaRow[] {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  for (const name of ['s', 'p', 'c']) checkedCode(obj, name);
+  return query(store.db, 'pictures')
+    .all(i)
+    .map((r) => ({ id: r.id_imagen, imagen: galeriaUrl(env, r.id_imagen), ancho: r.ancho, alto: r.alto, descripcion: r.descripcion }));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// 13: services
+
+export interface ServicioRow {
+  icono: string;
+  nombre_servicio: string;
+  descripcion: string;
+}
+
+function servicios(msg: Message, store: Store): ServicioRow[] {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  checkedCode(obj, 's');
+  return query(store.db, 'services').all(i);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// 12: a message to a listing
+
+export const MENSAJE_ENVIADO = 'Su mensaje ha sido enviado.';
+export const MENSAJE_INCOMPLETO = 'Por favor llene todos los campos para enviar el mensaje';
+export const MENSAJE_EMAIL = 'Por favor ingrese un correo eléctronico válido.';
+export const MENSAJE_CORTO = 'Por favor ingrese un comentario (Mayor a diez caracteres';
+export const MENSAJE_NOMBRE = 'Por favor ingrese su nombre';
+export const MENSAJE_SIN_NEGOCIO = 'No se encontró el negocio al que desea escribir.';
+
+/** Longest texts taken, in characters. */
+export const MAX_NOMBRE = 100;
+export const MAX_EMAIL = 254;
+export const MAX_COMENTARIO = 2000;
+
+const tooLong = (what: string, max: number): string => `${what} no puede tener más de ${max} caracteres.`;
+
+/** Something before and after one "@", without blanks: what a reply can be sent to. */
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+export interface MsgReply {
+  msg_ret: string;
+}
+
+/** The same checks as the app's form, in its order, then the lengths and the listing. */
+function enviarMensaje(msg: Message, store: Store, env: ActionEnv): MsgReply {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  const s = codeOf(obj, 's');
+  const nombre = textOf(obj, 'n').trim();
+  const email = textOf(obj, 'e').trim();
+  const comentario = textOf(obj, 'c').trim();
+  if (obj.r !== undefined) textOf(obj, 'r');
+
+  const problem =
+    nombre === '' || email === '' || comentario === ''
+      ? MENSAJE_INCOMPLETO
+      : !EMAIL.test(email)
+        ? MENSAJE_EMAIL
+        : comentario.length < 10
+          ? MENSAJE_CORTO
+          : nombre.length <= 3
+            ? MENSAJE_NOMBRE
+            : nombre.length > MAX_NOMBRE
+              ? tooLong('El nombre', MAX_NOMBRE)
+              : email.length > MAX_EMAIL
+                ? tooLong('El correo electrónico', MAX_EMAIL)
+                : comentario.length > MAX_COMENTARIO
+                  ? tooLong('El mensaje', MAX_COMENTARIO)
+                  : undefined;
+  if (problem) return { msg_ret: problem };
+
+  // The listing's own name is kept, whatever name the message carried.
+  const listing = query(store.db, 'listingName').get(i, s);
+  if (!listing) return { msg_ret: MENSAJE_SIN_NEGOCIO };
+  query(store.db, 'addMessage').run(env.now().getTime(), i, s, listing.razon_social, nombre, email, comentario);
+  return { msg_ret: MENSAJE_ENVIADO };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// 10: a free call-back request
+
+export const LLAMADA_REGISTRADA = 'Su solicitud de llamada ha sido registrada. En breve le llamaremos.';
+export const LLAMADA_SIN_NOMBRE = 'Por favor ingrese su nombre o email y su teléfono para continuar';
+export const LLAMADA_SIN_TELEFONO = 'Por favor ingrese el número de teléfono donde recibirá la llamada';
+export const LLAMADA_NO_NUMERO = 'Por favor ingrese un número válido';
+export const LLAMADA_CORTO = 'Debe ingresar el código de área.';
+export const LLAMADA_LARGO = 'Ingrese un teléfono válido';
+export const LLAMADA_NOMBRE_LARGO = tooLong('El nombre o email', MAX_NOMBRE);
+export const LLAMADA_SIN_NEGOCIO = 'No se encontró el negocio al que desea llamar.';
+export const LLAMADA_OTRO_NUMERO = 'El número elegido no pertenece a este negocio.';
+export const LLAMADA_NO_GRATIS = 'El número elegido no recibe llamadas gratuitas.';
+
+export interface CallReply {
+  co_ret: 0 | 1;
+  msg_ret: string;
+}
+
+const refused = (msg_ret: string): CallReply => ({ co_ret: 0, msg_ret });
+
+function llamadaGratis(msg: Message, store: Store, env: ActionEnv): CallReply {
+  const obj = objOf(msg);
+  const i = codeOf(obj, 'i');
+  const s = codeOf(obj, 's');
+  const area = phoneOf(obj, 'a');
+  const numero = phoneOf(obj, 't');
+  const caller = phoneOf(obj, 'u');
+  const nombre = textOf(obj, 'n').trim();
+
+  if (nombre === '') return refused(LLAMADA_SIN_NOMBRE);
+  if (nombre.length > MAX_NOMBRE) return refused(LLAMADA_NOMBRE_LARGO);
+  if (caller === '') return refused(LLAMADA_SIN_TELEFONO);
+  // Digits only: the number is dialled as it stands.
+  if (!/^\d+$/.test(caller)) return refused(LLAMADA_NO_NUMERO);
+  if (caller.length < 9) return refused(LLAMADA_CORTO);
+  if (caller.length > 10) return refused(LLAMADA_LARGO);
+
+  if (!query(store.db, 'listingName').get(i, s)) return refused(LLAMADA_SIN_NEGOCIO);
+  const phone = query(store.db, 'phones').get(i, s, area, numero);
+  if (!phone) return refused(LLAMADA_OTRO_NUMERO);
+  if (phone.llamada_gratis !== 'S') return refused(LLAMADA_NO_GRATIS);
+
+  query(store.db, 'addCall').run(env.now().getTime(), i, s, area, numero, caller, nombre);
+  return { co_ret: 1, msg_ret: LLAMADA_REGISTRADA };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 
 /** "buscar" 4 to 8, 10, 12, 13: nearby places, branches, gallery, free call-back, contact message, services. */
-export const paginas: ActionTable = {};
+export const paginas: ActionTable = {
+  4: lugaresCercanos,
+  5: provincias,
+  6: ciudades,
+  7: sucursales,
+  8: multimedia,
+  10: llamadaGratis,
+  12: enviarMensaje,
+  13: servicios,
+};
