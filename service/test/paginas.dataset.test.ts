@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { BSON } from 'bson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultEnv, dispatch } from '../src/actions';
 import { SERVICE_KINDS, TURISMO_PICTURES } from '../src/dataset/pages';
@@ -98,5 +99,36 @@ describe('gallery pictures and services', () => {
     expect(offering.length).toBeLessThan(per.length);
     for (const r of offering) expect(r.n).toBeGreaterThanOrEqual(2);
     for (const r of offering) expect(r.n).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('with the listing record and its phones', () => {
+  const ask = (accion: number, obj: object) => dispatch('buscar', { accion, obj }, store, defaultEnv());
+
+  it("counts a listing's services in its record as the services action lists them", async () => {
+    const listings = all<{ i: number; s: number; p: number; c: number }>(`
+      SELECT c.id_cliente AS i, s.id_sucursal AS s, s.codigo_provincia AS p, s.codigo_ciudad AS c
+      FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente AND s.principal = 1
+      ORDER BY EXISTS (SELECT 1 FROM servicios v WHERE v.id_cliente = c.id_cliente) DESC, c.id_cliente LIMIT 6`);
+    for (const { i, s, p, c } of listings) {
+      const reply = (await ask(311, { i: String(i), s: String(s), c: String(c), p: String(p), a: '-1', t: '1' })) as { salida: string };
+      const record = BSON.deserialize(Buffer.from(reply.salida, 'base64'));
+      const services = (await ask(13, { i: String(i), s: String(s) })) as unknown[];
+      expect([i, record.nu_servicios]).toEqual([i, services.length]);
+    }
+  });
+
+  it('takes a free call-back to a number that the phones action offers as free', async () => {
+    const listing = db
+      .prepare<[], { i: number; s: number }>(`SELECT c.id_cliente AS i, s.id_sucursal AS s FROM clientes c
+        JOIN sucursales s ON s.id_cliente = c.id_cliente AND s.principal = 1 WHERE c.llamada_sn = 'S' LIMIT 1`)
+      .get();
+    expect(listing).toBeDefined();
+    const { i, s } = listing as { i: number; s: number };
+    const phones = (await ask(9, { i: String(i), s: String(s) })) as { codigo_area: string; numero_telefono: string; llamada_gratis: string }[];
+    const free = phones.find((p) => p.llamada_gratis === 'S');
+    expect(free).toBeDefined();
+    const obj = { i: String(i), s: String(s), a: free?.codigo_area, t: free?.numero_telefono, u: '0987654321', r: 0.5, n: 'Ana' };
+    expect(await ask(10, obj)).toMatchObject({ co_ret: 1 });
   });
 });
