@@ -67,7 +67,7 @@ describe('buscar 311, a listing at a branch', () => {
       infobox: 'Pizzas al horno de leña.',
       website: 'www.tito.com.ec',
       email: 'info@tito.com.ec',
-      nu_servicios: 0,
+      nu_servicios: 2,
       latitud: '-2.1701',
       longitud: '-79.9052',
       sucursales_sn: 'S',
@@ -110,7 +110,7 @@ describe('buscar 311, a listing at a branch', () => {
   });
 
   it.each([
-    ['a single-branch listing', { i: 2, s: 201 }, { sucursales_sn: 'N', redes_sociales: [], empresa: 0, email: '' }],
+    ['a single-branch listing', { i: 2, s: 201 }, { sucursales_sn: 'N', redes_sociales: [], empresa: 0, email: '', nu_servicios: 0 }],
     ['a listing without record fields of its own', { i: 3, s: 301 }, { slogan: '', website: '', telefonos: [], numero_telefono: '', empresa: 0 }],
     ['no branch chosen (negative s): the main branch', { i: 1, s: -1 }, { id_sucursal: 101 }],
   ])('%s', async (_name, obj, expected) => {

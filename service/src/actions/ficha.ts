@@ -248,18 +248,12 @@ interface Queries {
   hours: Database.Statement<[number], Franja>;
   holidays: Database.Statement<{ desde: string; hasta: string; p: number; c: number }, { fecha: string; nombre: string }>;
   socials: Database.Statement<[number], RedSocial>;
-  services: Database.Statement<[number], { n: number }> | undefined;
+  services: Database.Statement<[number], { n: number }>;
   abonado: Database.Statement<[number], AbonadoRow>;
   log: Database.Statement<[number, number, number]>;
 }
 
 const prepared = new WeakMap<Database.Database, Queries>();
-
-/** The services table belongs to the listing pages; until it exists a listing has none. */
-function servicesCount(db: Database.Database): Queries['services'] {
-  const has = db.prepare("SELECT 1 FROM pragma_table_info('servicios') WHERE name = 'id_cliente'").get();
-  return has ? db.prepare('SELECT count(*) AS n FROM servicios WHERE id_cliente = ?') : undefined;
-}
 
 function queries(db: Database.Database): Queries {
   let q = prepared.get(db);
@@ -306,7 +300,7 @@ function queries(db: Database.Database): Queries {
     socials: db.prepare(
       'SELECT id, id_red, usuario, etiqueta, url_sn, url FROM redes_sociales WHERE id_cliente = ? ORDER BY id',
     ),
-    services: servicesCount(db),
+    services: db.prepare('SELECT count(*) AS n FROM servicios WHERE id_cliente = ?'),
     abonado: db.prepare(`
       SELECT a.id_abonado, a.nombre, a.direccion, a.codigo_provincia, a.codigo_ciudad, a.codigo_area,
              a.numero_telefono, a.latitud, a.longitud,
@@ -378,7 +372,7 @@ export function fichaDeSucursal(db: Database.Database, i: number, s: number, now
     ),
     website: row.website,
     email: row.email,
-    nu_servicios: q.services?.get(row.id_cliente)?.n ?? 0,
+    nu_servicios: q.services.get(row.id_cliente)?.n ?? 0,
     redes_sociales: q.socials.all(row.id_cliente),
     latitud: coordText(row.latitud),
     longitud: coordText(row.longitud),

@@ -15,7 +15,7 @@ const UIO = { p: 17, c: 370 };
 /**
  * A data file with a few hand-made listings and subscribers:
  * - listing 1: main branch 101 in Guayaquil (positioned, split hours Monday to Friday, Saturday morning, free-call
- *   number), branch 102 in Quito (no position, no hours); two social accounts, one of them not openable;
+ *   number), branch 102 in Quito (no position, no hours); two social accounts, one of them not openable; two services;
  * - listing 2: one branch 201 open all day every day, no social accounts;
  * - listing 3: one branch 301 and no record fields of its own;
  * - listing 4: one branch 401, a logo name and a web site that would break out of an attribute;
@@ -86,6 +86,8 @@ export function fichaFixture(): string {
       [7, 1, 1, 'pizzeriatito', 'Síguenos en Facebook', 'S', 'https://www.facebook.com/pizzeriatito'],
       [8, 1, 11, 'pizzeriatito.ec', 'Llámanos por Skype', 'N', ''],
     );
+    run('INSERT INTO tipos_servicio VALUES (?, ?, ?)', [1, 'internet_wifi.png', 'Internet Wi-Fi'], [2, 'parqueadero.png', 'Parqueadero']);
+    run('INSERT INTO servicios VALUES (?, ?, ?)', [1, 1, 'Para clientes'], [1, 2, 'Propio']);
     run(
       'INSERT INTO abonados VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [9001, 'Mora Pérez Juan', 'Cdla. Kennedy Mz. 4 V. 12', GYE.p, GYE.c, '04', '2512345', -2.1712, -79.8965],
