@@ -105,12 +105,6 @@ describe('the subscribers of a dataset', () => {
         expect(collator.compare(surnames(a), surnames(b)), `${a.nombre} / ${b.nombre}`).toBeLessThanOrEqual(0);
       }
     }
-    const ranges = store.db.prepare('SELECT codigo_area, desde, hasta FROM abonados_areas ORDER BY codigo_area').all();
-    const expected = ['02', '03', '04', '05', '06', '07'].map((area) => {
-      const ids = rows.filter((r) => r.codigo_area === area).map((r) => r.id_abonado);
-      return { codigo_area: area, desde: Math.min(...ids), hasta: Math.max(...ids) };
-    });
-    expect(ranges).toEqual(expected);
   });
 
   it('are each found by their full name in their area and by their number', async () => {
@@ -127,6 +121,18 @@ describe('the subscribers of a dataset', () => {
 });
 
 describe('the name index', () => {
+  it('holds every subscriber over all areas, and each area its own', () => {
+    // Every folded word starts with a letter from a to z.
+    const anyWord = [...'abcdefghijklmnopqrstuvwxyz'].map((c) => `${c}*`).join(' OR ');
+    const rowsOf = (table: string) =>
+      store.db.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid`).pluck().all(anyWord);
+    expect(rowsOf('abonados_nombres')).toEqual(rows.map((r) => r.id_abonado));
+    for (const area of ['02', '03', '04', '05', '06', '07']) {
+      const own = rows.filter((r) => r.codigo_area === area).map((r) => r.id_abonado);
+      expect(rowsOf(`abonados_nombres_${area}`), area).toEqual(own);
+    }
+  });
+
   it('keeps each word once, folded as the search folds it', () => {
     const db = new Database(store.file, { readonly: true });
     try {

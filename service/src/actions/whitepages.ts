@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Store } from '../store';
+import { ALL_NAMES, AREAS, namesOfArea } from '../store/ddl/whitepages';
 import { integerField, recordField, textField } from './fields';
 import { BadRequest, type ActionTable } from './types';
 
@@ -9,7 +10,6 @@ export const PAGE_SIZE = 20;
 export const MAX_MATCHES = 1000;
 /** The area code that stands for every area. */
 export const ALL_AREAS = '00';
-const AREAS = ['02', '03', '04', '05', '06', '07'] as const;
 
 // Limits beyond which no name can match; they also bound the work a hostile text can ask for.
 const MAX_WORDS = 10;
@@ -39,44 +39,47 @@ export interface WhitePage {
 const COLUMNS = `a.id_abonado, a.nombre AS razon_social, a.codigo_area, a.numero_telefono, a.direccion AS dir_calle,
   coalesce(c.nombre_ciudad, '') AS nombre_ciudad, a.codigo_provincia, a.codigo_ciudad`;
 
+interface NameQueries {
+  count: Database.Statement<[string, number], { n: number }>;
+  page: Database.Statement<[string, number, number], AbonadoRow>;
+}
+
 interface Queries {
   byNumber: Database.Statement<[string, string], AbonadoRow>;
   byNumberAll: Database.Statement<[string], AbonadoRow>;
-  countInArea: Database.Statement<[string, number, number, string, number], { n: number }>;
-  pageInArea: Database.Statement<[string, number, number, string, number, number], AbonadoRow>;
-  countAll: Database.Statement<[string, number], { n: number }>;
-  pageAll: Database.Statement<[string, number, number], AbonadoRow>;
+  /** By area code, "00" included. */
+  byName: Map<string, NameQueries>;
   wordsFrom: Database.Statement<[string, string, number], string>;
-  ranges: Map<string, { desde: number; hasta: number }>;
 }
 
 const prepared = new WeakMap<Database.Database, Queries>();
 
+function nameQueries(db: Database.Database, table: string): NameQueries {
+  const from = `FROM ${table} f JOIN abonados a ON a.id_abonado = f.rowid
+    LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad
+    WHERE ${table} MATCH ?`;
+  return {
+    count: db.prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`),
+    page: db.prepare(`SELECT ${COLUMNS} ${from} ORDER BY f.rowid LIMIT ? OFFSET ?`),
+  };
+}
+
 function queries(db: Database.Database): Queries {
   let q = prepared.get(db);
   if (q) return q;
-  const named = `FROM abonados_nombres f JOIN abonados a ON a.id_abonado = f.rowid
-    LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad
-    WHERE abonados_nombres MATCH ?`;
-  // The area's id range narrows the word lists; the area test keeps the answer right whatever the numbering.
-  const inArea = `${named} AND f.rowid BETWEEN ? AND ? AND a.codigo_area = ?`;
+  const placed = `SELECT ${COLUMNS} FROM abonados a LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad`;
   q = {
-    byNumber: db.prepare(`SELECT ${COLUMNS} FROM abonados a LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad
-      WHERE a.codigo_area = ? AND a.numero_telefono = ?`),
-    byNumberAll: db.prepare(`SELECT ${COLUMNS} FROM abonados a LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad
+    byNumber: db.prepare(`${placed} WHERE a.codigo_area = ? AND a.numero_telefono = ?`),
+    byNumberAll: db.prepare(`${placed}
       WHERE a.codigo_area IN (${AREAS.map((x) => `'${x}'`).join(', ')}) AND a.numero_telefono = ?
       ORDER BY a.codigo_area`),
-    countInArea: db.prepare(`SELECT count(*) AS n FROM (SELECT 1 ${inArea} LIMIT ?)`),
-    pageInArea: db.prepare(`SELECT ${COLUMNS} ${inArea} ORDER BY f.rowid LIMIT ? OFFSET ?`),
-    countAll: db.prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM abonados_nombres WHERE abonados_nombres MATCH ? LIMIT ?)`),
-    pageAll: db.prepare(`SELECT ${COLUMNS} ${named} ORDER BY f.rowid LIMIT ? OFFSET ?`),
-    wordsFrom: db.prepare<[string, string, number], string>('SELECT palabra FROM abonados_palabras WHERE palabra >= ? AND palabra < ? LIMIT ?').pluck(),
-    ranges: new Map(
-      db
-        .prepare<[], { codigo_area: string; desde: number; hasta: number }>('SELECT codigo_area, desde, hasta FROM abonados_areas')
-        .all()
-        .map((r) => [r.codigo_area, { desde: r.desde, hasta: r.hasta }]),
-    ),
+    byName: new Map([
+      [ALL_AREAS, nameQueries(db, ALL_NAMES)],
+      ...AREAS.map((area): [string, NameQueries] => [area, nameQueries(db, namesOfArea(area))]),
+    ]),
+    wordsFrom: db
+      .prepare<[string, string, number], string>('SELECT palabra FROM abonados_palabras WHERE palabra >= ? AND palabra < ? LIMIT ?')
+      .pluck(),
   };
   prepared.set(db, q);
   return q;
@@ -145,16 +148,10 @@ function byName(q: Queries, area: string, text: string, page: number): WhitePage
   const match = terms.join(' AND ');
   const offset = (page - 1) * PAGE_SIZE;
   const size = Math.max(0, Math.min(PAGE_SIZE, MAX_MATCHES - offset));
+  const named = q.byName.get(area) as NameQueries;
   try {
-    if (area === ALL_AREAS) {
-      const total = (q.countAll.get(match, MAX_MATCHES) as { n: number }).n;
-      const rows = size > 0 && offset < total ? q.pageAll.all(match, size, offset) : [];
-      return { reg_total: total, resultados: rows };
-    }
-    const range = q.ranges.get(area);
-    if (!range) return EMPTY;
-    const total = (q.countInArea.get(match, range.desde, range.hasta, area, MAX_MATCHES) as { n: number }).n;
-    const rows = size > 0 && offset < total ? q.pageInArea.all(match, range.desde, range.hasta, area, size, offset) : [];
+    const total = (named.count.get(match, MAX_MATCHES) as { n: number }).n;
+    const rows = size > 0 && offset < total ? named.page.all(match, size, offset) : [];
     return { reg_total: total, resultados: rows };
   } catch (err) {
     // A word the tokenizer splits differently from us would make a phrase, which this index cannot answer.
@@ -169,7 +166,7 @@ const optionalText = (obj: Readonly<Record<string, unknown>>, name: string): str
 /** One page of the white pages for the app's `obj` {a, t, p, n}. */
 export function whitePage(store: Store, obj: Readonly<Record<string, unknown>>): WhitePage {
   const area = textField(obj, 'a');
-  if (area !== ALL_AREAS && !(AREAS as readonly string[]).includes(area)) {
+  if (area !== ALL_AREAS && !AREAS.includes(area)) {
     throw new BadRequest(`"a" must be an area code from 02 to 07, or 00 for every area`);
   }
   const numero = optionalText(obj, 't');

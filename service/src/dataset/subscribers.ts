@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { ABONADOS_TELEFONO_INDEX } from '../store/ddl/whitepages';
+import { ABONADOS_TELEFONO_INDEX, ALL_NAMES, AREAS, namesOfArea } from '../store/ddl/whitepages';
 import { PROVINCES, type PlaceRecord } from './locations';
 import type { Random } from './random';
 import type { Step } from './step';
@@ -34,8 +34,6 @@ export const AREA_DE_PROVINCIA: Readonly<Record<number, string>> = {
   14: '07', // Morona Santiago
   19: '07', // Zamora Chinchipe
 };
-
-export const AREAS: readonly string[] = ['02', '03', '04', '05', '06', '07'];
 
 // Landline numbers of seven digits begin with 2 to 7.
 const FIRST_NUMBER = 2_000_000;
@@ -223,8 +221,7 @@ const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
 
 /**
  * Writes SUBSCRIBERS_PER_LISTING × scale residential entries. They are numbered in the order a printed white
- * pages book uses: by area, then surnames, then first names, so a name search reads its matches already in order
- * and an area is one run of ids.
+ * pages book uses: by area, then surnames, then first names, so a name search reads its matches already in order.
  */
 function writeSubscribers(db: Database.Database, rnd: Random, scale: number): number {
   const total = scale * SUBSCRIBERS_PER_LISTING;
@@ -296,20 +293,21 @@ function writeSubscribers(db: Database.Database, rnd: Random, scale: number): nu
 }
 
 /**
- * (Re)builds the name index, its words and the area ranges from the rows of `abonados`. The dataset calls it once the rows
- * are in; tests call it after writing their own rows.
+ * (Re)builds the name indexes and their words from the rows of `abonados`. The dataset calls it once the rows are
+ * in; tests call it after writing their own rows.
  */
 export function indexSubscribers(db: Database.Database): number {
+  const fill = (table: string, where: string) =>
+    db.exec(`
+      INSERT INTO ${table} (${table}) VALUES ('delete-all');
+      INSERT INTO ${table} (rowid, nombre) SELECT id_abonado, nombre FROM abonados ${where} ORDER BY id_abonado;`);
+  fill(ALL_NAMES, '');
+  for (const area of AREAS) fill(namesOfArea(area), `WHERE codigo_area = '${area}'`);
   db.exec(`
-    INSERT INTO abonados_nombres (abonados_nombres) VALUES ('delete-all');
-    INSERT INTO abonados_nombres (rowid, nombre) SELECT id_abonado, nombre FROM abonados;
-    CREATE VIRTUAL TABLE temp.abonados_vocab USING fts5vocab (main, 'abonados_nombres', 'row');
+    CREATE VIRTUAL TABLE temp.abonados_vocab USING fts5vocab (main, '${ALL_NAMES}', 'row');
     DELETE FROM abonados_palabras;
     INSERT INTO abonados_palabras (palabra) SELECT term FROM temp.abonados_vocab;
     DROP TABLE temp.abonados_vocab;
-    DELETE FROM abonados_areas;
-    INSERT INTO abonados_areas (codigo_area, desde, hasta)
-      SELECT codigo_area, min(id_abonado), max(id_abonado) FROM abonados GROUP BY codigo_area;
   `);
   return (db.prepare('SELECT count(*) AS n FROM abonados').get() as { n: number }).n;
 }

@@ -3,30 +3,31 @@
 /** A number is unique within its area; a search over every area seeks each area in turn. */
 export const ABONADOS_TELEFONO_INDEX = 'CREATE UNIQUE INDEX abonados_telefono ON abonados (codigo_area, numero_telefono)';
 
+/** The telephone areas; "00" in a search stands for all of them. */
+export const AREAS: readonly string[] = ['02', '03', '04', '05', '06', '07'];
+
+/** Words of every subscriber name (rowid = id_abonado), for a search in every area. */
+export const ALL_NAMES = 'abonados_nombres';
+/**
+ * The same for one area. An index of its own, rather than a rowid range of the whole one: the name index seeks
+ * to a far rowid by reading its lists from the start.
+ */
+export const namesOfArea = (area: string): string => `abonados_nombres_${area}`;
+
+// Prefix matching in any order; only rowids are read back.
+const nameIndex = (table: string): string => `CREATE VIRTUAL TABLE ${table} USING fts5 (
+  nombre, content = '', detail = none, columnsize = 0, prefix = '1 2 3', tokenize = 'unicode61 remove_diacritics 2'
+);`;
+
 export const WHITEPAGES_DDL = `
 ${ABONADOS_TELEFONO_INDEX};
 
--- Words of subscriber names (rowid = id_abonado) for prefix matching in any order; only rowids are read back.
-CREATE VIRTUAL TABLE abonados_nombres USING fts5 (
-  nombre,
-  content = '',
-  detail = none,
-  columnsize = 0,
-  prefix = '1 2 3',
-  tokenize = 'unicode61 remove_diacritics 2'
-);
+${[ALL_NAMES, ...AREAS.map(namesOfArea)].map(nameIndex).join('\n')}
 
--- The distinct words of that index: a longer prefix is looked up here and searched as its few whole words, which
--- the index answers far faster than a prefix it has no prefix list for.
+-- The distinct words of those indexes: a longer prefix is looked up here and searched as its few whole words,
+-- which the index answers far faster than a prefix it has no prefix list for.
 CREATE TABLE abonados_palabras (
   palabra TEXT PRIMARY KEY
-) STRICT, WITHOUT ROWID;
-
--- Subscribers are numbered area by area: each area's id range bounds its name searches.
-CREATE TABLE abonados_areas (
-  codigo_area TEXT PRIMARY KEY,
-  desde       INTEGER NOT NULL,
-  hasta       INTEGER NOT NULL
 ) STRICT, WITHOUT ROWID;
 
 -- Classifications with at least one branch in a city, by group (the category list would otherwise join every
