@@ -5,7 +5,18 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 700 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules declare no side effects of their own, so every component its Vue package
+        // names would stay in the first bundle; only the ones the screens use are needed.
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\/(?!index\.js)/.test(id),
+      },
+    },
+  },
   // The device database's worker imports the SQLite WebAssembly build, which finds its .wasm next to itself:
   // keep it out of dependency pre-bundling and emit the worker as an ES module.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
