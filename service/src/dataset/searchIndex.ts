@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { scheduleKey, type Franja } from '../search/hours';
 import {
   MULTIMEDIA_MARK,
   cellMark,
@@ -14,6 +13,7 @@ import {
   subclassificationMark,
 } from '../search/marks';
 import { forgetSearchCache } from '../search/cache';
+import { LONG_PREFIX } from '../search/terms';
 import type { Step } from './step';
 
 export interface SearchIndexCounts {
@@ -39,35 +39,29 @@ function buildSchedules(db: Database.Database): Map<number, number> {
   const ids = new Map<string, number>();
   const ofBranch = new Map<number, number>();
   const insert = db.prepare('INSERT INTO busqueda_horarios (id, franjas) VALUES (?, ?)');
-  let current = -1;
-  let franjas: Franja[] = [];
-  const flush = () => {
-    if (current < 0 || franjas.length === 0) return;
-    const key = scheduleKey(franjas);
-    let id = ids.get(key);
-    if (id === undefined) {
-      id = ids.size + 1;
-      ids.set(key, id);
-      insert.run(id, key);
-    }
-    ofBranch.set(current, id);
+  // Each branch's key, as scheduleKey writes it, built by SQLite; a statement being read blocks writes on its
+  // connection, so branches are read in slices of ids.
+  const slice = db
+    .prepare<[number, number], [number, string]>(`
+      SELECT id_sucursal, group_concat(dia || ':' || abre || '-' || cierra, ' ' ORDER BY dia, abre, cierra)
+      FROM horarios WHERE id_sucursal >= ? AND id_sucursal < ? AND cierra > abre
+      GROUP BY id_sucursal`)
+    .raw();
+  const { lo, hi } = db.prepare('SELECT min(id_sucursal) lo, max(id_sucursal) hi FROM horarios').get() as {
+    lo: number | null;
+    hi: number | null;
   };
-  // A statement being read blocks writes on its connection, so the hours are read in slices of branch ids.
-  const slice = db.prepare<[number, number], [number, number, number, number]>(
-    'SELECT id_sucursal, dia, abre, cierra FROM horarios WHERE id_sucursal >= ? AND id_sucursal < ? AND cierra > abre ORDER BY id_sucursal, dia, abre',
-  ).raw();
-  const { lo, hi } = db.prepare('SELECT min(id_sucursal) lo, max(id_sucursal) hi FROM horarios').get() as { lo: number | null; hi: number | null };
   for (let from = lo ?? 0; hi !== null && from <= hi; from += SLICE) {
-    for (const [id, dia, abre, cierra] of slice.all(from, from + SLICE)) {
-      if (id !== current) {
-        flush();
-        current = id;
-        franjas = [];
+    for (const [branch, key] of slice.all(from, from + SLICE)) {
+      let id = ids.get(key);
+      if (id === undefined) {
+        id = ids.size + 1;
+        ids.set(key, id);
+        insert.run(id, key);
       }
-      franjas.push({ dia, abre, cierra });
+      ofBranch.set(branch, id);
     }
   }
-  flush();
   return ofBranch;
 }
 
@@ -130,9 +124,6 @@ interface BranchRow {
   codigo_clasificacion: number;
   codigo_subclasificacion: number;
   multimedia: number;
-  clasificacion: string | null;
-  general: string | null;
-  palabras: string | null;
   id_sucursal: number;
   codigo_provincia: number;
   codigo_ciudad: number;
@@ -141,10 +132,6 @@ interface BranchRow {
   direccion: string;
   latitud: number | null;
   longitud: number | null;
-  ciudad: string | null;
-  provincia: string | null;
-  sector: string | null;
-  parroquia: string | null;
 }
 
 interface SubscriberRow {
@@ -154,8 +141,6 @@ interface SubscriberRow {
   codigo_ciudad: number;
   latitud: number | null;
   longitud: number | null;
-  ciudad: string | null;
-  provincia: string | null;
 }
 
 /**
@@ -164,7 +149,7 @@ interface SubscriberRow {
  */
 export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
   db.exec(`
-    DELETE FROM busqueda_docs; DELETE FROM sugerencia_docs; DELETE FROM busqueda_horarios; DELETE FROM busqueda_lugares;
+    DELETE FROM busqueda_docs; DELETE FROM sugerencia_docs; DELETE FROM busqueda_palabras; DELETE FROM busqueda_horarios; DELETE FROM busqueda_lugares;
     DELETE FROM busqueda_clasificaciones;
     INSERT INTO busqueda_fts (busqueda_fts) VALUES ('delete-all');
     INSERT INTO sugerencia_fts (sugerencia_fts) VALUES ('delete-all');
@@ -185,22 +170,11 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
   const listings = (db.prepare('SELECT count(*) n FROM sugerencia_docs').get() as { n: number }).n;
   const branchSlice = db.prepare<[number, number], BranchRow>(`
       SELECT o.rank, c.id_cliente, c.razon_social, c.codigo_clasificacion, c.codigo_subclasificacion, c.multimedia,
-             k.texto clasificacion, g.texto general, w.palabras,
              s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, s.codigo_sector, s.codigo_parroquia, s.direccion,
-             s.latitud, s.longitud, ci.nombre_ciudad ciudad, p.nombre_provincia provincia, se.nombre_sector sector,
-             pa.nombre_parroquia parroquia
+             s.latitud, s.longitud
       FROM sugerencia_docs o
       JOIN clientes c ON c.id_cliente = o.id_cliente
       JOIN sucursales s ON s.id_cliente = c.id_cliente
-      LEFT JOIN clasificaciones k
-        ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
-      LEFT JOIN clasificacion_generales g ON g.codigo_clasificacion = c.codigo_clasificacion
-      LEFT JOIN clasificacion_palabras w
-        ON w.codigo_clasificacion = c.codigo_clasificacion AND w.codigo_subclasificacion = c.codigo_subclasificacion
-      LEFT JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad
-      LEFT JOIN provincias p ON p.codigo_provincia = s.codigo_provincia
-      LEFT JOIN sectores se ON se.codigo_sector = s.codigo_sector
-      LEFT JOIN parroquias pa ON pa.codigo_parroquia = s.codigo_parroquia
       WHERE o.rank >= ? AND o.rank < ?
       ORDER BY o.rank, s.principal DESC, s.id_sucursal`);
 
@@ -235,30 +209,20 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
       cell(r.latitud, r.longitud),
     );
     insDoc.run(rank, 1, r.id_sucursal, r.latitud, r.longitud);
-    insFts.run(
-      rank,
-      join(r.razon_social, r.clasificacion, r.general, r.palabras),
-      join(r.direccion, r.sector, r.parroquia, r.ciudad, r.provincia),
-      marcas,
-    );
+    insFts.run(rank, r.razon_social, r.direccion, marcas);
   }
   flushSuggestion();
 
   const subscriberSlice = db.prepare<[number], SubscriberRow>(`
-      SELECT a.id_abonado, a.nombre, a.codigo_provincia, a.codigo_ciudad, a.latitud, a.longitud,
-             ci.nombre_ciudad ciudad, p.nombre_provincia provincia
-      FROM abonados a
-      LEFT JOIN ciudades ci ON ci.codigo_ciudad = a.codigo_ciudad
-      LEFT JOIN provincias p ON p.codigo_provincia = a.codigo_provincia
-      WHERE a.id_abonado > ?
-      ORDER BY a.id_abonado
+      SELECT id_abonado, nombre, codigo_provincia, codigo_ciudad, latitud, longitud
+      FROM abonados WHERE id_abonado > ? ORDER BY id_abonado
       LIMIT ${SLICE}`);
   for (let after = -Infinity, batch = subscriberSlice.all(after); batch.length > 0; batch = subscriberSlice.all(after)) {
     for (const a of batch) {
       rank++;
       insDoc.run(rank, 2, a.id_abonado, a.latitud, a.longitud);
       const marcas = join(kindMark(2), provinceMark(a.codigo_provincia), cityMark(a.codigo_ciudad), cell(a.latitud, a.longitud));
-      insFts.run(rank, a.nombre, join(a.ciudad, a.provincia), marcas);
+      insFts.run(rank, a.nombre, '', marcas);
       after = a.id_abonado;
     }
   }
@@ -267,6 +231,10 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
   db.exec(`
     INSERT INTO busqueda_fts (busqueda_fts) VALUES ('optimize');
     INSERT INTO sugerencia_fts (sugerencia_fts) VALUES ('optimize');
+    CREATE VIRTUAL TABLE temp.busqueda_vocab USING fts5vocab(main, busqueda_fts, 'row');
+    INSERT INTO busqueda_palabras (palabra)
+      SELECT term FROM temp.busqueda_vocab WHERE length(term) >= ${LONG_PREFIX} AND unicode(term) < 128;
+    DROP TABLE temp.busqueda_vocab;
   `);
   forgetSearchCache(db);
   return { docs: rank, suggestions: listings, schedules: new Set(schedules.values()).size, places };

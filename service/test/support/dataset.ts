@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { generateDataset } from '../../src/dataset/generate';
+import { buildSearchIndex } from '../../src/dataset/searchIndex';
 import { buildServer, type ServerOptions } from '../../src/server';
 
 const made: string[] = [];
@@ -54,4 +56,69 @@ export function logCapture(): { stream: Writable; text(): string } {
     },
   });
   return { stream, text: () => chunks.join('') };
+}
+
+/** A dataset of one's own at `scale`, with `fill` run on it (in one transaction) after generation. */
+export function customDataset(scale: number, fill?: (db: Database.Database) => void): string {
+  const file = join(tempDir(), 'custom.db');
+  generateDataset(file, { scale });
+  if (fill) {
+    const db = new Database(file);
+    try {
+      db.pragma('foreign_keys = ON');
+      db.transaction(() => fill(db))();
+    } finally {
+      db.close();
+    }
+  }
+  return file;
+}
+
+// ---- search fixture: listings named "Quibolo ...", a word no generated name, address or place holds ----------
+
+/** Ids of the fixture rows, for assertions. */
+export const QUIBOLO = {
+  /** Pizzería in Urdesa, open day and night, with pictures; the most popular of the fixture. */
+  pizzeria: { id: 900001, sucursal: 900001 },
+  /** Cevichería in Alborada (about 3.4 km from Urdesa), open on weekdays 9:00-17:00. */
+  cevicheria: { id: 900002, sucursal: 900002 },
+  /** Hotel in Quito with no position and no hours. */
+  hotel: { id: 900003, sucursal: 900003 },
+  /** Ferretería with its main branch in Cuenca and one in Kennedy, Guayaquil (about 1 km from Urdesa). */
+  ferreteria: { id: 900004, sucursal: 900004, guayaquil: 900005 },
+  /** A ferretería whose address, not its name, says Quibolo; far more popular; 6 km from Urdesa. */
+  calle: { id: 900005, sucursal: 900006 },
+  /** A resident of Guayaquil, about 7 km from Urdesa. */
+  abonado: { id: 900001 },
+  /** Urdesa's centre, where the pizzería stands. */
+  urdesa: { lat: -2.165, lon: -79.908 },
+} as const;
+
+/** Adds the fixture rows and rebuilds the search index so they are found. */
+export function addQuibolo(db: Database.Database): void {
+  const sector = (name: string, city: number) =>
+    (db.prepare('SELECT codigo_sector c FROM sectores WHERE nombre_sector = ? AND codigo_ciudad = ?').get(name, city) as { c: number }).c;
+  const cliente = db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion, codigo_subclasificacion,
+    popularidad, logo, imagen, multimedia, llamada_sn) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const sucursal = db.prepare(`INSERT INTO sucursales (id_sucursal, id_cliente, principal, codigo_provincia, codigo_ciudad,
+    codigo_sector, codigo_parroquia, direccion, latitud, longitud) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const horario = db.prepare('INSERT INTO horarios (id_sucursal, dia, abre, cierra) VALUES (?, ?, ?, ?)');
+  const q = QUIBOLO;
+  cliente.run(q.pizzeria.id, 'Quibolo Pizzería Central', 101, 1, 5000, `${q.pizzeria.id}.svg`, `${q.pizzeria.id}.svg`, 1, 'S');
+  cliente.run(q.cevicheria.id, 'Quibolo Cevichería Norte', 101, 2, 4000, '', '', 0, 'N');
+  cliente.run(q.hotel.id, 'Quibolo Hotel Andino', 201, 1, 3000, '', '', 0, 'N');
+  cliente.run(q.ferreteria.id, 'Quibolo Ferretería Dos Sedes', 502, 1, 2000, '', '', 0, 'N');
+  cliente.run(q.calle.id, 'Ferretería Esquinera', 502, 1, 9_000_000, '', '', 0, 'N');
+  sucursal.run(q.pizzeria.sucursal, q.pizzeria.id, 1, 9, 238, sector('Urdesa', 238), -1, 'Av. Víctor Emilio Estrada 815 e Higueras', q.urdesa.lat, q.urdesa.lon);
+  sucursal.run(q.cevicheria.sucursal, q.cevicheria.id, 1, 9, 238, sector('Alborada', 238), -1, 'Av. Guillermo Pareja 12', -2.135, -79.9);
+  sucursal.run(q.hotel.sucursal, q.hotel.id, 1, 17, 370, sector('La Carolina', 370), -1, 'Av. Amazonas N34-451 y Av. Atahualpa', null, null);
+  sucursal.run(q.ferreteria.sucursal, q.ferreteria.id, 1, 1, 110, -1, -1, 'Gran Colombia 7-45 y Benigno Malo', -2.897, -79.004);
+  sucursal.run(q.ferreteria.guayaquil, q.ferreteria.id, 0, 9, 238, sector('Kennedy', 238), -1, 'Av. San Jorge 104', -2.169, -79.9);
+  sucursal.run(q.calle.sucursal, q.calle.id, 1, 9, 238, -1, -1, 'Calle Quibolo 12 y Chimborazo', -2.165, -79.854);
+  for (let dia = 0; dia < 7; dia++) horario.run(q.pizzeria.sucursal, dia, 0, 1440);
+  for (let dia = 1; dia <= 5; dia++) horario.run(q.cevicheria.sucursal, dia, 9 * 60, 17 * 60);
+  db.prepare(`INSERT INTO abonados (id_abonado, nombre, direccion, codigo_provincia, codigo_ciudad, codigo_area,
+    numero_telefono, latitud, longitud) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(q.abonado.id, 'Quibolo Vera María José', 'Cdla. Sauces 4, Mz. 210 Villa 3', 9, 238, '04', '0999999', -2.1, -79.89);
+  buildSearchIndex(db);
 }

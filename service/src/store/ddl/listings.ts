@@ -29,12 +29,21 @@ CREATE TABLE busqueda_docs (
   longitud      REAL
 ) STRICT;
 
--- que: name and classification; donde: address and place names; marcas: private tokens for the filters.
+-- que: the name; donde: the address; marcas: private tokens for kind, place, classification, hours, pictures
+-- and map cell. A word of a classification or place name is searched as the marks of the classifications or
+-- places it starts, so those names are not repeated in every row.
 CREATE VIRTUAL TABLE busqueda_fts USING fts5(
   que, donde, marcas,
-  content = '', detail = column, prefix = '1 2 3 4 5 6 7 8',
+  content = '', detail = column, prefix = '1 2 3',
   tokenize = 'unicode61 remove_diacritics 2'
 );
+
+-- Every word of four or more letters in busqueda_fts (names of both indexes included). Prefixes of one to three
+-- letters have prefix indexes; a longer one is looked up here and searched as its few whole words, which FTS
+-- reads lazily in rowid order (a bare prefix query without a prefix index would first merge every match).
+CREATE TABLE busqueda_palabras (
+  palabra TEXT PRIMARY KEY
+) STRICT, WITHOUT ROWID;
 
 -- Listing suggestions: one per listing, rank by popularity; sugerencia_fts holds the name and the cities.
 CREATE TABLE sugerencia_docs (
@@ -44,7 +53,7 @@ CREATE TABLE sugerencia_docs (
 
 CREATE VIRTUAL TABLE sugerencia_fts USING fts5(
   nombre, marcas,
-  content = '', detail = none, prefix = '1 2 3 4 5 6 7 8',
+  content = '', detail = none, prefix = '1 2 3',
   tokenize = 'unicode61 remove_diacritics 2'
 );
 

@@ -1,0 +1,407 @@
+// One page of search results ("buscar" 211).
+//
+// Every search document's rowid is its rank (branches of the most popular listings first), and every filter is
+// a mark token of the same FTS row, so a search is one MATCH read in rowid order: it is already ranked, and
+// reading stops at the cap. No sort, no count over every match, whatever the number of matches.
+import type Database from 'better-sqlite3';
+import { cached } from './cache';
+import { classificationOf, classifications, placeMark, places, placesNamed, startsWords } from './catalog';
+import type { ListingCodes, PlaceCodes } from './fields';
+import { CELL_KM, cellOf, coordText, km, ringMarks } from './geo';
+import { ecuadorTime, isOpen, parseScheduleKey, type Franja } from './hours';
+import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
+import { prefixMatch } from './terms';
+import { queryTerms } from './text';
+
+export const PAGE = 20;
+/** reg_total counts matches up to this many, and no page reaches past them. */
+export const MAX_RESULTS = 1000;
+/** "Near": within this radius, nearest first, at most NEAR_RESULTS of them. */
+export const NEAR_KM = 5;
+export const NEAR_RESULTS = 200;
+
+export const enum Filter {
+  None = 0,
+  OpenNow = 1,
+  Near = 2,
+  Pictures = 3,
+}
+
+export interface SearchRequest {
+  texto: string;
+  ubicacion: string;
+  selClie: ListingCodes;
+  selUbic: PlaceCodes;
+  filtro: Filter;
+  /** The position for Filter.Near. */
+  position?: { lat: number; lon: number };
+  /** 1-based. */
+  pagina: number;
+  now: Date;
+}
+
+/** A listing summary row. */
+export interface SummaryRow {
+  id_cliente: number;
+  id_sucursal: number;
+  codigo_provincia: number;
+  codigo_ciudad: number;
+  tipo_registro: number;
+  razon_social: string;
+  direccion: string;
+  /** Site file names here; the action turns them into addresses. */
+  logo: string;
+  imagen: string;
+  descripcion_clasificacion: string;
+  llamada_sn: string;
+  latitud: string;
+  longitud: string;
+  distancia?: number;
+}
+
+export interface SearchPage {
+  reg_total: number;
+  resultados: SummaryRow[];
+}
+
+/** What to fetch for a page: ranks (in order) and, near a position, their distances. */
+interface Hit {
+  rank: number;
+  km?: number;
+}
+
+interface BranchRecord {
+  id_cliente: number;
+  id_sucursal: number;
+  codigo_provincia: number;
+  codigo_ciudad: number;
+  codigo_sector: number;
+  codigo_parroquia: number;
+  razon_social: string;
+  direccion: string;
+  logo: string;
+  imagen: string;
+  clasificacion: string | null;
+  llamada_sn: string;
+  multimedia: number;
+  latitud: number | null;
+  longitud: number | null;
+}
+
+interface SubscriberRecord {
+  id_abonado: number;
+  nombre: string;
+  direccion: string;
+  codigo_provincia: number;
+  codigo_ciudad: number;
+  latitud: number | null;
+  longitud: number | null;
+}
+
+const BRANCH_COLUMNS = `c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, s.codigo_sector, s.codigo_parroquia,
+  c.razon_social, s.direccion, c.logo, c.imagen, k.texto clasificacion, c.llamada_sn, c.multimedia, s.latitud, s.longitud`;
+const BRANCH_FROM = `sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
+  LEFT JOIN clasificaciones k
+    ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion`;
+
+const statements = (db: Database.Database) =>
+  cached(db, 'engine', () => ({
+    match: db
+      .prepare<[string, number], number>('SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ? ORDER BY rowid LIMIT ?')
+      .pluck(),
+    located: db
+      .prepare<[string], [number, number | null, number | null]>(
+        `SELECT d.rank, d.latitud, d.longitud FROM busqueda_fts f JOIN busqueda_docs d ON d.rank = f.rowid
+         WHERE busqueda_fts MATCH ?`,
+      )
+      .raw(),
+    doc: db.prepare<[number], { tipo_registro: number; id: number }>('SELECT tipo_registro, id FROM busqueda_docs WHERE rank = ?'),
+    branch: db.prepare<[number], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal = ?`),
+    branchesOf: db.prepare<[number], BranchRecord>(
+      `SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_cliente = ? ORDER BY s.principal DESC, s.id_sucursal`,
+    ),
+    subscriber: db.prepare<[number], SubscriberRecord>(
+      'SELECT id_abonado, nombre, direccion, codigo_provincia, codigo_ciudad, latitud, longitud FROM abonados WHERE id_abonado = ?',
+    ),
+    hours: db.prepare<[number], Franja>('SELECT dia, abre, cierra FROM horarios WHERE id_sucursal = ?'),
+    schedules: db.prepare<[], { id: number; franjas: string }>('SELECT id, franjas FROM busqueda_horarios'),
+  }));
+
+/** The distinct weekly schedules, read once. */
+const schedules = (db: Database.Database) =>
+  cached(db, 'schedules', () => statements(db).schedules.all().map((s) => ({ id: s.id, franjas: parseScheduleKey(s.franjas) })));
+
+// ---- expressions --------------------------------------------------------------------------------------------
+
+const all = (parts: readonly string[]): string => parts.map((p) => `(${p})`).join(' AND ');
+const any = (marks: readonly string[]): string => marks.map(term).join(' OR ');
+
+/** A query word: its match among indexed words, and the classifications and places whose names it starts. */
+interface Term {
+  /** '' when no indexed word starts with it. */
+  match: string;
+  classifications: string[];
+  places: string[];
+}
+
+/** A short word starts the names of many places; the heaviest stand for it. */
+const MAX_PLACES_PER_TERM = 64;
+
+function expand(db: Database.Database, text: string): Term {
+  const k = classifications(db)
+    .filter((c) => c.all.some((w) => w.startsWith(text)))
+    .map((c) =>
+      c.codigo_subclasificacion > 0
+        ? subclassificationMark(c.codigo_clasificacion, c.codigo_subclasificacion)
+        : classificationMark(c.codigo_clasificacion),
+    );
+  const p: string[] = [];
+  for (const place of places(db)) {
+    if (p.length === MAX_PLACES_PER_TERM) break;
+    if (place.nameWords.some((w) => w.startsWith(text))) p.push(placeMark(place));
+  }
+  return { match: prefixMatch(db, text), classifications: k.filter((m) => m), places: p.filter((m) => m) };
+}
+
+/** The parts of a search every document must match. */
+interface Plan {
+  /** Query words, each matched by the name, classification, address or place of a document. */
+  terms: Term[];
+  /** Terms that must match the address and place names (a place text that names no known place). */
+  placeTerms: string[];
+  /** Each entry is one condition: a mark, or several marks of which one must match. */
+  marks: string[][];
+  /** Nothing can match (no schedule open now). */
+  none: boolean;
+}
+
+function plan(db: Database.Database, req: SearchRequest): Plan {
+  let words = queryTerms(req.texto);
+  const marks: string[][] = [];
+  let placeTerms: string[] = [];
+  let none = false;
+
+  const { codigo_clasificacion: clas, codigo_subclasificacion: sub } = req.selClie;
+  if (clas > 0) {
+    const mark = sub > 0 ? subclassificationMark(clas, sub) : classificationMark(clas);
+    if (mark) marks.push([mark]);
+    else none = true;
+    // The text is then the classification's own name: those words add nothing, others still narrow.
+    const c = classificationOf(db, clas, sub);
+    if (c) words = words.filter((t) => !startsWords([t], c.all));
+  }
+
+  const chosen = placeMark(req.selUbic);
+  if (chosen) {
+    marks.push([chosen]);
+  } else {
+    const named = placesNamed(db, req.ubicacion);
+    if (named && named.length > 0) marks.push(named.map(placeMark).filter((m) => m));
+    else if (named) placeTerms = queryTerms(req.ubicacion);
+  }
+
+  if (req.filtro === Filter.OpenNow) {
+    const t = ecuadorTime(req.now);
+    const open = schedules(db).filter((s) => isOpen(s.franjas, t)).map((s) => scheduleMark(s.id));
+    if (open.length === 0) none = true;
+    else marks.push(open);
+  } else if (req.filtro === Filter.Pictures) {
+    marks.push([MULTIMEDIA_MARK]);
+  }
+  // Without words to search for, the search lists businesses, not residents.
+  if (words.length === 0) marks.push([kindMark(1)]);
+  const terms = words.map((w) => expand(db, w));
+  // A word that starts no indexed word and no classification or place name leaves nothing to find.
+  if (terms.some((t) => !t.match && t.classifications.length === 0 && t.places.length === 0)) none = true;
+  return { terms, placeTerms, marks, none };
+}
+
+function filters(db: Database.Database, p: Plan): string[] {
+  const out = p.marks.map(any);
+  for (const w of p.placeTerms) out.push(`{donde} : ${prefixMatch(db, w) || NOTHING}`);
+  return out;
+}
+
+/** Each term by the name or the classification. */
+const byName = (terms: readonly Term[]): string =>
+  all(terms.map((t) => [t.match && `{que} : ${t.match}`, ...t.classifications.map(term)].filter((x) => x).join(' OR ') || NOTHING));
+
+/** Each term by the name, the classification, the address or the place. */
+const byAny = (terms: readonly Term[]): string =>
+  all(terms.map((t) => [t.match && `{que donde} : ${t.match}`, ...t.classifications.map(term), ...t.places.map(term)].filter((x) => x).join(' OR ')));
+
+/** A term that no document holds: a word that matches only by its place, by name matches nothing. */
+const NOTHING = term(kindMark(1) + kindMark(2));
+
+/**
+ * The ranked tiers: documents whose name or classification holds every term, then those that need the address
+ * or the place for some term. Without terms, one tier.
+ */
+function tiers(db: Database.Database, p: Plan): string[] {
+  const rest = filters(db, p);
+  if (p.terms.length === 0) return [all(rest)];
+  const named = byName(p.terms);
+  return [all([named, ...rest]), all([`(${byAny(p.terms)}) NOT (${named})`, ...rest])];
+}
+
+// ---- pages --------------------------------------------------------------------------------------------------
+
+function rankedHits(db: Database.Database, p: Plan): Hit[] {
+  const st = statements(db);
+  const hits: Hit[] = [];
+  for (const expr of tiers(db, p)) {
+    if (hits.length >= MAX_RESULTS) break;
+    for (const rank of st.match.all(expr, MAX_RESULTS - hits.length)) hits.push({ rank });
+  }
+  return hits;
+}
+
+/**
+ * Nearest first within NEAR_KM: rings of map cells around the position, widened until NEAR_RESULTS matches lie
+ * closer than any cell not yet read, or the radius is covered.
+ */
+function nearHits(db: Database.Database, p: Plan, lat: number, lon: number): Hit[] {
+  const center = cellOf(lat, lon);
+  if (!center) return [];
+  const st = statements(db);
+  const base = p.terms.length > 0 ? [byAny(p.terms), ...filters(db, p)] : filters(db, p);
+  const found: Hit[] = [];
+  for (let r = 0; ; r++) {
+    const ring = ringMarks(center, r);
+    if (ring.length > 0) {
+      for (const [rank, la, lo] of st.located.all(all([...base, any(ring)]))) {
+        if (la === null || lo === null) continue;
+        const d = km(lat, lon, la, lo);
+        if (d <= NEAR_KM) found.push({ rank, km: d });
+      }
+    }
+    const covered = r * CELL_KM;
+    if (covered >= NEAR_KM) break;
+    if (found.filter((h) => (h.km as number) <= covered).length >= NEAR_RESULTS) break;
+  }
+  found.sort((a, b) => (a.km as number) - (b.km as number) || a.rank - b.rank);
+  return found.slice(0, NEAR_RESULTS);
+}
+
+const round2 = (x: number): number => Math.round(x * 100) / 100;
+
+function branchRow(b: BranchRecord): SummaryRow {
+  return {
+    id_cliente: b.id_cliente,
+    id_sucursal: b.id_sucursal,
+    codigo_provincia: b.codigo_provincia,
+    codigo_ciudad: b.codigo_ciudad,
+    tipo_registro: 1,
+    razon_social: b.razon_social,
+    direccion: b.direccion,
+    logo: b.logo,
+    imagen: b.imagen,
+    descripcion_clasificacion: b.clasificacion ?? '',
+    llamada_sn: b.llamada_sn,
+    latitud: coordText(b.latitud),
+    longitud: coordText(b.longitud),
+  };
+}
+
+/** A residential entry as a row: its id stands for both the listing and the branch. */
+function subscriberRow(a: SubscriberRecord): SummaryRow {
+  return {
+    id_cliente: a.id_abonado,
+    id_sucursal: a.id_abonado,
+    codigo_provincia: a.codigo_provincia,
+    codigo_ciudad: a.codigo_ciudad,
+    tipo_registro: 2,
+    razon_social: a.nombre,
+    direccion: a.direccion,
+    logo: '',
+    imagen: '',
+    descripcion_clasificacion: 'Residencial',
+    llamada_sn: 'N',
+    latitud: coordText(a.latitud),
+    longitud: coordText(a.longitud),
+  };
+}
+
+function rowsOf(db: Database.Database, hits: readonly Hit[]): SummaryRow[] {
+  const st = statements(db);
+  const rows: SummaryRow[] = [];
+  for (const h of hits) {
+    const doc = st.doc.get(h.rank);
+    const rec = doc && (doc.tipo_registro === 2 ? st.subscriber.get(doc.id) : st.branch.get(doc.id));
+    if (!doc || !rec) continue;
+    const row = doc.tipo_registro === 2 ? subscriberRow(rec as SubscriberRecord) : branchRow(rec as BranchRecord);
+    if (h.km !== undefined) row.distancia = round2(h.km);
+    rows.push(row);
+  }
+  return rows;
+}
+
+const pageOf = <T>(items: readonly T[], pagina: number): T[] => {
+  const from = (Math.max(1, pagina) - 1) * PAGE;
+  return items.slice(from, from + PAGE);
+};
+
+// ---- a chosen listing -----------------------------------------------------------------------------------------
+
+const inPlace = (b: BranchRecord, p: PlaceCodes): boolean =>
+  p.codigo_parroquia > 0
+    ? b.codigo_parroquia === p.codigo_parroquia
+    : p.codigo_sector > 0
+      ? b.codigo_sector === p.codigo_sector
+      : p.codigo_ciudad > 0
+        ? b.codigo_ciudad === p.codigo_ciudad
+        : p.codigo_provincia > 0
+          ? b.codigo_provincia === p.codigo_provincia
+          : true;
+
+/**
+ * The chosen listing's branches, main branch first. A place narrows them when some branch lies there (a listing
+ * chosen while another city was selected still shows); the filters apply as everywhere.
+ */
+function listingPage(db: Database.Database, req: SearchRequest): SearchPage {
+  const st = statements(db);
+  if (req.selClie.tipo_registro === 2) {
+    const a = st.subscriber.get(req.selClie.id_cliente);
+    const rows = a ? [subscriberRow(a)] : [];
+    return { reg_total: rows.length, resultados: pageOf(rows, req.pagina) };
+  }
+  let branches = st.branchesOf.all(req.selClie.id_cliente);
+  const places: PlaceCodes[] = placeMark(req.selUbic)
+    ? [req.selUbic]
+    : (placesNamed(db, req.ubicacion) ?? []).map((p) => p as PlaceCodes);
+  const there = places.length > 0 ? branches.filter((b) => places.some((p) => inPlace(b, p))) : branches;
+  if (there.length > 0) branches = there;
+
+  let hits: { b: BranchRecord; km?: number }[] = branches.map((b) => ({ b }));
+  if (req.filtro === Filter.OpenNow) {
+    const t = ecuadorTime(req.now);
+    hits = hits.filter(({ b }) => isOpen(st.hours.all(b.id_sucursal), t));
+  } else if (req.filtro === Filter.Pictures) {
+    hits = hits.filter(({ b }) => b.multimedia === 1);
+  } else if (req.filtro === Filter.Near && req.position) {
+    const { lat, lon } = req.position;
+    hits = hits
+      .filter(({ b }) => b.latitud !== null && b.longitud !== null)
+      .map(({ b }) => ({ b, km: km(lat, lon, b.latitud as number, b.longitud as number) }))
+      .filter((h) => h.km <= NEAR_KM)
+      .sort((x, y) => (x.km as number) - (y.km as number));
+  }
+  const rows = hits.map(({ b, km: d }) => {
+    const row = branchRow(b);
+    if (d !== undefined) row.distancia = round2(d);
+    return row;
+  });
+  return { reg_total: Math.min(rows.length, MAX_RESULTS), resultados: pageOf(rows, req.pagina) };
+}
+
+// ---- the search -------------------------------------------------------------------------------------------------
+
+export function searchPage(db: Database.Database, req: SearchRequest): SearchPage {
+  if (req.selClie.id_cliente > 0) return listingPage(db, req);
+  const p = plan(db, req);
+  if (p.none) return { reg_total: 0, resultados: [] };
+  const hits = req.filtro === Filter.Near && req.position ? nearHits(db, p, req.position.lat, req.position.lon) : rankedHits(db, p);
+  return { reg_total: hits.length, resultados: rowsOf(db, pageOf(hits, req.pagina)) };
+}
+
+
