@@ -7,7 +7,7 @@ import { PROVINCES } from '../src/dataset/locations';
 import { fillClassificationsByCity } from '../src/dataset/trends';
 import { openStore, type Store } from '../src/store';
 import { DDL, META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from '../src/store/schema';
-import { tempDir } from './support/dataset';
+import { sharedDataset, tempDir } from './support/dataset';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
 const DAY = 86_400_000;
@@ -245,5 +245,23 @@ describe('buscar 19: most consulted listings', () => {
       longitud: '-78.48',
       consultas: 4,
     });
+  });
+});
+
+describe('a freshly generated dataset', () => {
+  it('has trends to show before anyone has searched or consulted', async () => {
+    const fresh = openStore(sharedDataset());
+    try {
+      const run = (accion: number) => dispatch('buscar', { accion, obj: {} }, fresh, env) as Promise<Record<string, unknown>[]>;
+      const words = await run(18);
+      expect(words.length).toBe(TOP_WORDS);
+      expect(words.map((w) => w.palabra)).toContain('pizza');
+      const pictured = (fresh.db.prepare("SELECT count(*) AS n FROM clientes WHERE imagen != ''").get() as { n: number }).n;
+      const listings = await run(19);
+      expect(listings.length).toBe(Math.min(TOP_LISTINGS, pictured));
+      for (const row of listings) expect(row.imagen).toMatch(/^http:\/\/sitio\.test\/ws-app-tarvel\/images\/clientes\/.+/);
+    } finally {
+      fresh.close();
+    }
   });
 });

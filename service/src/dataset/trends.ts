@@ -31,10 +31,15 @@ export function fillClassificationsByCity(db: Database.Database): number {
   return (db.prepare('SELECT count(*) AS n FROM clasificaciones_ciudad').get() as { n: number }).n;
 }
 
-/** Baseline counts that fall from the first word to the last, with some noise so the order is not the list's. */
+/**
+ * A count that falls from about a dozen at the head of a list to one or two at its end, with some noise so the
+ * order is not quite the list's. Small, so that a few real searches or visits soon show among them.
+ */
+const baseCount = (rnd: Random, i: number, length: number): number => Math.ceil((length - i) / 3) + rnd.int(0, 2);
+
 function seedWords(db: Database.Database, rnd: Random): number {
   const insert = db.prepare('INSERT INTO tendencias_base (palabra, busquedas) VALUES (?, ?)');
-  BASE_WORDS.forEach((palabra, i) => insert.run(palabra, Math.max(1, 2 * (BASE_WORDS.length - i)) + rnd.int(0, 6)));
+  BASE_WORDS.forEach((palabra, i) => insert.run(palabra, baseCount(rnd, i, BASE_WORDS.length)));
   return BASE_WORDS.length;
 }
 
@@ -50,7 +55,7 @@ function seedListings(db: Database.Database, rnd: Random): number {
     )
     .all(BASE_LISTINGS);
   const insert = db.prepare('INSERT OR IGNORE INTO consultas_base (id_cliente, id_sucursal, consultas) VALUES (?, ?, ?)');
-  top.forEach((r, i) => insert.run(r.id_cliente, r.id_sucursal, Math.max(1, top.length - i) + rnd.int(0, 4)));
+  top.forEach((r, i) => insert.run(r.id_cliente, r.id_sucursal, baseCount(rnd, i, top.length)));
   return top.length;
 }
 
