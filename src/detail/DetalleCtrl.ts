@@ -1,18 +1,16 @@
 import { reactive, shallowReactive } from 'vue';
 import { buscarCon, criteriosCercanos } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
+import { enBlanco, esFila, filasDe, textoDe, valorDe } from '@/directory/rows';
 import { decodeSalida } from '@/directory/salida';
 import type { DirectoryMessage, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
+import { CARGANDO } from '@/shell/overlay';
 import { getUrl as enlaceDe, shareAnywhere as compartir } from './compartir';
 import { enviarMensaje as enviar, nuevoMensaje, type Mensaje } from './contacto';
 import {
   badgeAbierto,
-  CARGANDO,
   conMapa,
-  enBlanco,
-  esFila,
-  filasDe,
   fotoDe,
   iconoRed,
   imagenTurismo,
@@ -25,9 +23,7 @@ import {
   SIN_CERCANAS,
   SIN_UBICACION,
   sinFilas,
-  texto,
   tituloLugar,
-  valorDe,
   type Foto,
 } from './paginas';
 
@@ -179,7 +175,7 @@ export class DetalleCtrl implements ScreenController {
   event1(): void {
     const rec = this.model.objCliente;
     if (!rec) return;
-    if (texto(rec.llamada_sn).trim() === 'S') this.openModalSel();
+    if (textoDe(rec.llamada_sn).trim() === 'S') this.openModalSel();
     else this.abrirLlamada();
   }
 
@@ -432,7 +428,7 @@ export class DetalleCtrl implements ScreenController {
   // What the view draws
 
   campo(name: string): string {
-    return texto(this.model.objCliente?.[name]);
+    return textoDe(this.model.objCliente?.[name]);
   }
 
   get conFicha(): boolean {
@@ -450,7 +446,7 @@ export class DetalleCtrl implements ScreenController {
   /** Page 1's prompt: a coordinate that is empty text, not trimmed, so blanks show neither it nor the map. */
   get pedirUbicacion(): boolean {
     const rec = this.model.objCliente;
-    return !!rec && (texto(rec.latitud) === '' || texto(rec.longitud) === '');
+    return !!rec && (textoDe(rec.latitud) === '' || textoDe(rec.longitud) === '');
   }
 
   get logo(): string | undefined {
@@ -465,7 +461,7 @@ export class DetalleCtrl implements ScreenController {
 
   get telefonosContacto(): string[] {
     const rec = this.model.objCliente;
-    return rec ? TELEFONOS.map((k) => texto(rec[k])).filter((n) => n.trim() !== '') : [];
+    return rec ? TELEFONOS.map((k) => textoDe(rec[k])).filter((n) => n.trim() !== '') : [];
   }
 
   get masTelefonos(): boolean {
@@ -492,10 +488,10 @@ export class DetalleCtrl implements ScreenController {
     return lista(this.model.objCliente?.horario_listado).map((h, k) => ({
       clave: valorDe(h.nu_dia, `k${k}`),
       abierto: h.estado_ac === 'Abierto',
-      dia: texto(h.dia),
-      feriado: enBlanco(h.feriado) ? undefined : texto(h.feriado),
-      observacion: enBlanco(h.observacion) ? undefined : texto(h.observacion),
-      horas: `${texto(h.desde)} - ${texto(h.hasta)}`,
+      dia: textoDe(h.dia),
+      feriado: enBlanco(h.feriado) ? undefined : textoDe(h.feriado),
+      observacion: enBlanco(h.observacion) ? undefined : textoDe(h.observacion),
+      horas: `${textoDe(h.desde)} - ${textoDe(h.hasta)}`,
     }));
   }
 
@@ -520,8 +516,8 @@ export class DetalleCtrl implements ScreenController {
       clave: valorDe(r.id, `k${k}`),
       fila: r,
       icono: iconoRed(r.id_red),
-      usuario: texto(r.usuario),
-      etiqueta: texto(r.etiqueta),
+      usuario: textoDe(r.usuario),
+      etiqueta: textoDe(r.etiqueta),
     }));
   }
 
@@ -547,18 +543,18 @@ export class DetalleCtrl implements ScreenController {
     return this.model.objSucursales?.map((row, k) => ({
       clave: k,
       fila: row,
-      nombre: texto(row.nombre_sucursal),
-      direccion: texto(row.direccion),
+      nombre: textoDe(row.nombre_sucursal),
+      direccion: textoDe(row.direccion),
       sector: lineaSector(row.nombre_sector, row.nombre_parroquia),
     }));
   }
 
   get provinciasLista() {
-    return (this.model.objProv ?? []).map((row) => ({ valor: valorDe(row.codigo_provincia, ''), texto: texto(row.nombre_provincia) }));
+    return (this.model.objProv ?? []).map((row) => ({ valor: valorDe(row.codigo_provincia, ''), texto: textoDe(row.nombre_provincia) }));
   }
 
   get ciudadesLista() {
-    return (this.model.objCiud ?? []).map((row) => ({ valor: valorDe(row.codigo_ciudad, ''), texto: texto(row.nombre_ciudad) }));
+    return (this.model.objCiud ?? []).map((row) => ({ valor: valorDe(row.codigo_ciudad, ''), texto: textoDe(row.nombre_ciudad) }));
   }
 
   get fotos(): Foto[] | undefined {

@@ -1,24 +1,8 @@
 import { reactive } from 'vue';
-import type { DirectoryResult, Row } from '@/directory/types';
+import { filasDe, textoDe } from '@/directory/rows';
+import type { Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
-
-/** The busy overlay's text on the phone, services and call-back screens. */
-export const PROCESANDO = 'Procesando... Por favor espere';
-
-const isRow = (value: unknown): value is Row => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The rows of a list reply; undefined when the request failed or the reply is not a list (entries that are not records are left out). */
-export function filasDe(result: DirectoryResult): Row[] | undefined {
-  if (!result.ok || !Array.isArray(result.data)) return undefined;
-  return result.data.filter(isRow);
-}
-
-/** A field shown as text: text as it came, a number as its decimal text, anything else as nothing. */
-export function textoDe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+import { PROCESANDO } from '@/shell/overlay';
 
 /** A phone row as the lists show it: area code followed directly by the number. */
 export function telefonoDe(row: Readonly<Row>): string {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { consultarDatos as leerCaller, registrarCallData } from '@/directory/localDb';
+import { filasDe, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
 import { ModalChooser } from '@/shell/chooser';
 import type { ScreenContext, ScreenController } from '@/shell/context';
-import { filasDe, PROCESANDO, textoDe } from './LlamadaCCtrl';
+import { PROCESANDO } from '@/shell/overlay';
 
 /** One of the listing's numbers that take free calls. */
 export interface TelefonoGratis {

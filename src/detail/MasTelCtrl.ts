@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
+import { filasDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';
-import { filasDe, PROCESANDO } from './LlamadaCCtrl';
+import { PROCESANDO } from '@/shell/overlay';
 
 /** Every phone of the listing, searchable; each row dials from its own button. */
 export class MasTelCtrl implements ScreenController {

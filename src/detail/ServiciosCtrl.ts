@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { filasDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
-import { filasDe, PROCESANDO } from './LlamadaCCtrl';
+import { PROCESANDO } from '@/shell/overlay';
 
 // The icon is a file the app carries: a plain file name, never a path the service could point elsewhere with.
 const NOMBRE_ICONO = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;

@@ -1,5 +1,6 @@
 import type { Row } from '@/directory/types';
 import type { ScreenContext } from '@/shell/context';
+import { CARGANDO } from '@/shell/overlay';
 
 /** The contact form's three fields, as typed. */
 export interface Mensaje {
@@ -51,7 +52,7 @@ export async function enviarMensaje(
     return false;
   }
 
-  ctx.ui.overlay.show('Cargando...');
+  ctx.ui.overlay.show(CARGANDO);
   const reply = await ctx.directory.events('buscar', {
     accion: 12,
     obj: {

@@ -1,8 +1,7 @@
-import type { DirectoryResult, Row } from '@/directory/types';
-import { direccionImagen } from '@/shell/home/pictures';
+import { enBlanco, textoDe } from '@/directory/rows';
+import type { Row } from '@/directory/types';
+import { direccionImagen } from '@/shell/pictures';
 
-/** The busy overlay's text while the record or the branches load. */
-export const CARGANDO = 'Cargando...';
 export const POSICION_MS = 10000;
 
 export const SIN_PARADAS = 'No se encontraron paradas cercanas';
@@ -19,30 +18,6 @@ export const CERCANOS = [
   { palabra: 'clinica', icono: 'medkit', etiqueta: 'Clínicas cercanas' },
   { palabra: 'hoteles', icono: 'bookmark', etiqueta: 'Hoteles cercanos' },
 ] as const;
-
-export const esFila = (value: unknown): value is Row =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A field drawn as text: text as it came, a number as its digits, anything else as nothing. */
-export function texto(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-export const enBlanco = (value: unknown): boolean => texto(value).trim() === '';
-
-/** A value that travels as a route value or a message member: text or a finite number, else the blank given. */
-export function valorDe(value: unknown, blank: string | number): string | number {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : blank;
-}
-
-/** The rows of a reply that should be a list; undefined (the failure arm) when it is not one. */
-export function filasDe(result: DirectoryResult): Row[] | undefined {
-  if (!result.ok || !Array.isArray(result.data)) return undefined;
-  // An entry that is not a record has nothing to draw.
-  return result.data.filter(esFila);
-}
 
 /** The one row the stop list holds when the service knows no stop near the listing. */
 export const paradaVacia = (): Row => ({ razon_social: SIN_PARADAS, distancia: 0 });
@@ -81,7 +56,7 @@ export function metros(distancia: unknown): string {
 }
 
 /** "Name (350 m. aprox.)", as a stop or tourist place is titled. */
-export const tituloLugar = (row: Readonly<Row>): string => `${texto(row.razon_social)} (${metros(row.distancia)} m. aprox.)`;
+export const tituloLugar = (row: Readonly<Row>): string => `${textoDe(row.razon_social)} (${metros(row.distancia)} m. aprox.)`;
 
 /** Only real stops can be shown on the map; the placeholder has no id. */
 export function conMapa(row: Readonly<Row>): boolean {
@@ -95,7 +70,7 @@ const appBase = (b: string) => (b.endsWith('/') ? b : `${b}/`);
 /** A static map picture of the publisher's site, when both coordinates are not blank. */
 function mapa(siteBase: string, ruta: string, record: Readonly<Row> | undefined, tam: Record<string, string>): string | undefined {
   if (!record || enBlanco(record.latitud) || enBlanco(record.longitud)) return undefined;
-  const query = new URLSearchParams({ lat: texto(record.latitud), lng: texto(record.longitud), ...tam });
+  const query = new URLSearchParams({ lat: textoDe(record.latitud), lng: textoDe(record.longitud), ...tam });
   return `${base(siteBase)}${ruta}?${query.toString()}`;
 }
 
@@ -106,7 +81,7 @@ export const mapaUbicacion = (siteBase: string, record: Readonly<Row> | undefine
   mapa(siteBase, '/ws-app-tarvel/getImagenMapa.ashx', record, { al: '170', an: '375', zo: '16' });
 
 /** The listing's logo on the publisher's site; the file name is one path segment, whatever it holds. */
-export const logoDe = (siteBase: string, logo: unknown): string => `${base(siteBase)}/logos/${encodeURIComponent(texto(logo))}`;
+export const logoDe = (siteBase: string, logo: unknown): string => `${base(siteBase)}/logos/${encodeURIComponent(textoDe(logo))}`;
 
 /** The icon the app carries for a social network (1 to 13); none for another value. */
 export function iconoRed(idRed: unknown, app: string = import.meta.env.BASE_URL): string | undefined {
@@ -118,7 +93,7 @@ export const badgeAbierto = (app: string = import.meta.env.BASE_URL): string => 
 
 /** A tourist place's picture among the app's own; only a plain file name, so no other path is reached. */
 export function imagenTurismo(imagenes: unknown, app: string = import.meta.env.BASE_URL): string | undefined {
-  const name = texto(imagenes).trim();
+  const name = textoDe(imagenes).trim();
   if (name === '' || name === '.' || name.includes('..') || /[/\\]/.test(name)) return undefined;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return undefined;
@@ -127,7 +102,7 @@ export function imagenTurismo(imagenes: unknown, app: string = import.meta.env.B
 
 /** Sector and parish on one line; the comma only follows a sector that is there. */
 export function lineaSector(sector: unknown, parroquia: unknown): string {
-  return enBlanco(sector) ? texto(parroquia) : `${texto(sector)}, ${texto(parroquia)}`;
+  return enBlanco(sector) ? textoDe(parroquia) : `${textoDe(sector)}, ${textoDe(parroquia)}`;
 }
 
 export interface Foto {
@@ -151,7 +126,7 @@ export function fotoDe(row: Readonly<Row>): Foto | undefined {
   if (!src) return undefined;
   return {
     src,
-    caption: texto(primero(row, ['descripcion', 'titulo', 'caption'])),
+    caption: textoDe(primero(row, ['descripcion', 'titulo', 'caption'])),
     width: medida(primero(row, ['ancho', 'width'])),
     height: medida(primero(row, ['alto', 'height'])),
   };

@@ -1,19 +1,15 @@
 import type { ScreenContext } from '@/shell/context';
 import type { SelUbicacion } from '@/shell/state';
 import { blankSelClie, blankSelUbic, copyData, type Coord, type ValBusqu, type Valores } from './records';
+import { textoDe, valorDe } from './rows';
 import type { Row } from './types';
 
 // Every builder writes its members in one order: the criteria are stored as JSON text and compared as such.
 
 const lower = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? '')).toLowerCase();
 
-/** A text field of a row: numbers are taken as their text, anything else that is not text as "". */
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** A position member as received; "" while it is not known. */
-const coord = (value: unknown): Coord =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : '';
+const coord = (value: unknown): Coord => valorDe(value, '');
 
 /** A field of a row as received, or its blank value when the row lacks it. */
 const given = <T>(value: unknown, blank: T): T => (value === undefined || value === null ? blank : (value as T));
@@ -50,7 +46,7 @@ export function criteriosReciente<T extends Readonly<Row>>(stored: T): T {
 /** A most-searched word from the trends screen. */
 export function criteriosTendencia(palabra: string): ValBusqu {
   return {
-    texto: text(palabra),
+    texto: textoDe(palabra),
     latitud: '',
     longitud: '',
     filtro: 0,
@@ -66,7 +62,7 @@ export function criteriosCercanos(
   posicion: { latitud?: unknown; longitud?: unknown } | null | undefined,
 ): ValBusqu {
   return {
-    texto: text(texto),
+    texto: textoDe(texto),
     latitud: coord(posicion?.latitud),
     longitud: coord(posicion?.longitud),
     filtro: 2,
@@ -92,11 +88,11 @@ export function criteriosCategoria(
   selUbic.codigo_provincia = given(codigos?.codigo_provincia, selUbic.codigo_provincia);
   selUbic.codigo_ciudad = given(codigos?.codigo_ciudad, selUbic.codigo_ciudad);
   return {
-    texto: text(fila?.texto),
+    texto: textoDe(fila?.texto),
     latitud: '',
     longitud: '',
     filtro: 0,
-    ubicacion: text(entrada?.nombre_ciudad),
+    ubicacion: textoDe(entrada?.nombre_ciudad),
     selClie,
     selUbic,
   };
@@ -111,11 +107,11 @@ export function criteriosSugerencia(
   selUbic.codigo_provincia = given(selUbicacion?.codigo_provincia, selUbic.codigo_provincia);
   selUbic.codigo_ciudad = given(selUbicacion?.codigo_ciudad, selUbic.codigo_ciudad);
   return {
-    texto: text(palabra),
+    texto: textoDe(palabra),
     latitud: '',
     longitud: '',
     filtro: 0,
-    ubicacion: text(selUbicacion?.nombre_ciudad),
+    ubicacion: textoDe(selUbicacion?.nombre_ciudad),
     selClie: blankSelClie(),
     selUbic,
   };
@@ -134,10 +130,6 @@ export function buscarCon(
 /** The values of route `detalle`. */
 export type DetalleParams = { i: Coord; s: Coord; c: Coord; p: Coord; a: Coord; r: number; t: Coord };
 
-/** A route value as received; a row without it gets the blank record's value instead of a broken address. */
-const param = (value: unknown, blank: number): string | number =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : blank;
-
 // By numeric value: the service may send the kind as text.
 const isTipo2 = (value: unknown): boolean =>
   (typeof value === 'number' || typeof value === 'string') && Number(value) === 2;
@@ -146,13 +138,13 @@ const isTipo2 = (value: unknown): boolean =>
 export function detalleDesdeResultado(row: Readonly<Row> | null | undefined, random: () => number = Math.random): DetalleParams {
   const r = row ?? {};
   return {
-    i: param(r.id_cliente, -1),
-    s: param(r.id_sucursal, -1),
-    c: param(r.codigo_ciudad, -1),
-    p: param(r.codigo_provincia, -1),
-    a: isTipo2(r.tipo_registro) ? param(r.id_sucursal, -1) : -1,
+    i: valorDe(r.id_cliente, -1),
+    s: valorDe(r.id_sucursal, -1),
+    c: valorDe(r.codigo_ciudad, -1),
+    p: valorDe(r.codigo_provincia, -1),
+    a: isTipo2(r.tipo_registro) ? valorDe(r.id_sucursal, -1) : -1,
     r: random(),
-    t: param(r.tipo_registro, 1),
+    t: valorDe(r.tipo_registro, 1),
   };
 }
 

@@ -1,10 +1,8 @@
 import { BSON } from 'bson';
+import { esFila } from './rows';
 import type { DirectoryResult, Row } from './types';
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
-
-const isRecord = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // atob and btoa exist in browsers and in Node alike; Buffer does not exist in the app.
 function fromBase64(text: string): Uint8Array | undefined {
@@ -92,7 +90,7 @@ function plain(value: unknown): unknown {
 
 /** The record inside a 211 or 311 reply: `{ salida: "<Base64 of one BSON document>" }`. */
 export function decodeSalida(reply: unknown): DirectoryResult<Row> {
-  if (!isRecord(reply)) return fail('reply is not a record');
+  if (!esFila(reply)) return fail('reply is not a record');
   const salida = reply.salida;
   if (typeof salida !== 'string') return fail('salida is not text');
   const bytes = fromBase64(salida);
@@ -106,7 +104,7 @@ export function decodeSalida(reply: unknown): DirectoryResult<Row> {
   }
   try {
     const record = plain(doc);
-    return isRecord(record) ? { ok: true, data: record } : fail('salida is not a record');
+    return esFila(record) ? { ok: true, data: record } : fail('salida is not a record');
   } catch {
     return fail('salida is too deep'); // only a stack overflow can land here
   }
@@ -124,7 +122,7 @@ export interface Page {
 
 /** The page form of a reply: the count of all matches and this page's rows, kept as sent. */
 export function asPage(record: Row): DirectoryResult<Page> {
-  if (!isRecord(record)) return fail('page is not a record');
+  if (!esFila(record)) return fail('page is not a record');
   const total = record.reg_total;
   let reg_total: number;
   if (typeof total === 'number' && Number.isFinite(total)) reg_total = total;
@@ -132,6 +130,6 @@ export function asPage(record: Row): DirectoryResult<Page> {
   else return fail('reg_total is not a number');
   const resultados = record.resultados;
   if (!Array.isArray(resultados)) return fail('resultados is not a list');
-  if (!resultados.every(isRecord)) return fail('resultados holds a value that is not a record');
+  if (!resultados.every(esFila)) return fail('resultados holds a value that is not a record');
   return { ok: true, data: { reg_total, resultados } };
 }

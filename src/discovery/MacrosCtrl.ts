@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { buscarCon, criteriosCategoria } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
+import { filasDe, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
 import { ModalChooser } from '@/shell/chooser';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';
-import { filasDe, PROCESANDO, textoDe } from './filas';
+import { PROCESANDO } from '@/shell/overlay';
 
 export interface ParamMacro {
   clasificaciones: Row[];

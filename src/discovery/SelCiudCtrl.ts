@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
+import { filasDe, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';
+import { PROCESANDO } from '@/shell/overlay';
 import type { SelUbicacion } from '@/shell/state';
-import { filasDe, PROCESANDO, textoDe } from './filas';
 
 /** City selection: the chosen row becomes the app's selected location. */
 export class SelCiudCtrl implements ScreenController {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
-import { imagenSegura } from './filas';
 import { TendenciasCtrl } from './TendenciasCtrl';
 
 const BLANK_UBIC = { codigo_provincia: -1, codigo_ciudad: -1, codigo_sector: -1, codigo_parroquia: -1, texto: '', latitud: '', longitud: '', tipo: -1, descripcion: '' };
@@ -134,25 +133,5 @@ describe('trends taps', () => {
     expect(more).toEqual([]);
     expect(call).toMatchObject({ op: 'go', name: 'detalle', params: { i: 77, s: 5, c: 101, p: 17, a: -1, t: 1 } });
     expect(Object.keys(call?.op === 'go' ? call.params : {})).toEqual(['i', 's', 'c', 'p', 'a', 'r', 't']);
-  });
-});
-
-describe('picture addresses from the service', () => {
-  it.each<[string, unknown, string | undefined]>([
-    ['https as it came', 'https://sitio.test/logos/a b.jpg', 'https://sitio.test/logos/a b.jpg'],
-    ['http as it came', 'http://cdn.test/x.png', 'http://cdn.test/x.png'],
-    ['an absolute path as it came', '/logos/77.jpg', '/logos/77.jpg'],
-    ['a relative path under the app base', 'img/clima/sol.png', '/app/img/clima/sol.png'],
-    ['javascript:', 'javascript:alert(1)', undefined],
-    ['javascript: hidden by a tab', 'java\tscript:alert(1)', undefined],
-    ['javascript: after spaces', '  javascript:alert(1)', undefined],
-    ['data:', 'data:image/png;base64,AAAA', undefined],
-    ['file:', 'file:///etc/passwd', undefined],
-    ['empty', '', undefined],
-    ['spaces', '   ', undefined],
-    ['a number', 7, undefined],
-    ['null', null, undefined],
-  ])('%s', (_name, value, expected) => {
-    expect(imagenSegura(value, '/app/')).toBe(expected);
   });
 });

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { buscarCon, criteriosTendencia, detalleDesdeRecomendado } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
+import { filasDe, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
-import { filasDe, textoDe } from './filas';
 
 /** Trends: the most searched words and the most consulted listings, asked for on every showing. */
 export class TendenciasCtrl implements ScreenController {

@@ -3,6 +3,7 @@ import { buscarCon, criteriosBusqueda, criteriosReciente } from '@/directory/cri
 import { LatestOnly } from '@/directory/latest';
 import { consultarRecientes, registrarDatos } from '@/directory/localDb';
 import { copyData, nuevosValores, type SelClie, type SelUbic, type ValBusqu, type Valores } from '@/directory/records';
+import { filasDe, textoDe } from '@/directory/rows';
 import type { DirectoryResult } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 
@@ -12,17 +13,11 @@ const LISTENING_MS = 20000;
 /** A text of this many characters or fewer first loses the suggestions shown for the one before. */
 const SHORT = 2;
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 // Counted in characters, not UTF-16 units.
-const isShort = (value: unknown): boolean => Array.from(asText(value).trim()).length <= SHORT;
+const isShort = (value: unknown): boolean => Array.from(textoDe(value).trim()).length <= SHORT;
 
-/** The rows of a suggestion reply, or undefined when the reply is not a list; entries that are not records go. */
-function rowsOf<T>(result: DirectoryResult): T[] | undefined {
-  if (!result.ok || !Array.isArray(result.data)) return undefined;
-  return result.data.filter((r): r is T => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
+/** The rows of a suggestion reply, taken as the records the boxes choose from. */
+const rowsOf = <T>(result: DirectoryResult): T[] | undefined => filasDe(result) as T[] | undefined;
 
 /** The search screen: two boxes with suggestions, voice search and the recent searches. */
 export class BuscCtrl implements ScreenController {
@@ -66,7 +61,7 @@ export class BuscCtrl implements ScreenController {
 
   /** The user changed the text box; the box holds the text without white space at its ends. */
   cambiarTexto(texto: unknown): Promise<void> {
-    this.valores.texto = asText(texto).trim();
+    this.valores.texto = textoDe(texto).trim();
     return this.buscarAuto();
   }
 
@@ -77,7 +72,7 @@ export class BuscCtrl implements ScreenController {
   }
 
   setClie(fila: SelClie): void {
-    this.valores.texto = asText(fila?.razon_social);
+    this.valores.texto = textoDe(fila?.razon_social);
     this.valores.selClie = fila;
   }
 
@@ -93,7 +88,7 @@ export class BuscCtrl implements ScreenController {
   }
 
   cambiarUbicacion(ubicacion: unknown): Promise<void> {
-    this.valores.ubicacion = asText(ubicacion).trim();
+    this.valores.ubicacion = textoDe(ubicacion).trim();
     return this.buscarAutoUbicacion();
   }
 
@@ -104,7 +99,7 @@ export class BuscCtrl implements ScreenController {
   }
 
   setUbic(fila: SelUbic): void {
-    this.valores.ubicacion = asText(fila?.texto);
+    this.valores.ubicacion = textoDe(fila?.texto);
     this.valores.selUbic = fila;
   }
 

@@ -360,6 +360,8 @@ describe('logoDe', () => {
     [12, undefined],
     ['javascript:alert(1)', undefined],
     [' data:image/png;base64,AAAA', undefined],
+    ['//otro.test/logo.png', undefined],
+    ['\\\\otro.test\\logo.png', undefined],
   ])('%j shows %j', (logo, expected) => {
     expect(logoDe({ logo })).toBe(expected);
   });

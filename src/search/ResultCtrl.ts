@@ -1,16 +1,18 @@
 import { reactive, shallowReactive } from 'vue';
 import { detalleDesdeResultado } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
+import { valorDe } from '@/directory/rows';
 import { asPage, decodeSalida, type Page } from '@/directory/salida';
 import type { DirectoryMessage, DirectoryResult, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
+import { CONSULTANDO } from '@/shell/overlay';
 import { PagedFeed } from '@/shell/pagedList';
+import { direccionImagen } from '@/shell/pictures';
 import type { ConsultasHolder } from '@/shell/state';
 import { conPosicion, consultasFactory } from './consultasFactory';
 
 export const SIN_RESULTADOS = 'No se encontraron resultados para la búsqueda ingresada';
 export const SIN_UBICACION = 'No se pudo establecer su ubicación actual. Por favor intente más tarde';
-const CONSULTANDO = 'Consultando...';
 const POSITION_TIMEOUT_MS = 10000;
 
 /** The filters: 0 none (start), 1 open now, 2 near me, 3 with photos or videos, -1 after clearing them. */
@@ -21,25 +23,9 @@ export const FILTROS = [
 ] as const;
 const CERCANOS = 2;
 
-/** A route value as received; anything else would break the address. */
-const routeValue = (value: unknown): string | number =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : -1;
-
-/** A field of a row as text for the screen. */
-export function textoDe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** The row's logo address, unchanged, when there is one to show: web addresses and relative ones only. */
+/** The row's logo address, used unchanged, when it is one a picture may be drawn from. */
 export function logoDe(row: Readonly<Row>): string | undefined {
-  const logo = row.logo;
-  if (typeof logo !== 'string' || logo.trim() === '') return undefined;
-  const trimmed = logo.trim();
-  if (!SCHEME.test(trimmed)) return logo;
-  return /^https?:/i.test(trimmed) ? logo : undefined;
+  return direccionImagen(row.logo) === undefined ? undefined : (row.logo as string);
 }
 
 /** A page reply in its page form; a document without `resultados` counts as an empty page. */
@@ -118,7 +104,7 @@ export class ResultCtrl implements ScreenController {
 
   abrirLlamadaGratis(row?: Readonly<Row> | null): void {
     if (!row) return;
-    this.ctx.nav.go('llamadaG', { i: routeValue(row.id_cliente), s: routeValue(row.id_sucursal), r: Math.random() });
+    this.ctx.nav.go('llamadaG', { i: valorDe(row.id_cliente, -1), s: valorDe(row.id_sucursal, -1), r: Math.random() });
   }
 
   atras(): void {

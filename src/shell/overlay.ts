@@ -1,6 +1,11 @@
 import { reactive } from 'vue';
 import type { Overlay, OverlayContent, Timers } from './context';
 
+/** The busy overlay's texts that several screens show while a request is out. */
+export const PROCESANDO = 'Procesando... Por favor espere';
+export const CONSULTANDO = 'Consultando...';
+export const CARGANDO = 'Cargando...';
+
 export type OverlayTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export interface OverlayState {

@@ -1,15 +1,16 @@
 import { reactive, shallowReactive } from 'vue';
 import { LatestOnly } from '@/directory/latest';
+import { esFila, textoDe } from '@/directory/rows';
 import type { DirectoryResult, Row } from '@/directory/types';
 import { ModalChooser } from '@/shell/chooser';
 import type { ScreenContext, ScreenController } from '@/shell/context';
+import { CONSULTANDO } from '@/shell/overlay';
 import { PagedFeed } from '@/shell/pagedList';
 import { leeComoNumero, replaceAll } from './texto';
 
 export const MSG_NUMERO = 'Por favor ingrese un número de 7 dígitos';
 export const MSG_NOMBRE = 'Por favor ingrese nombres y apellidos para iniciar la búsqueda';
 export const SIN_RESULTADOS = 'No se encontraron resultados para la búsqueda ingresada';
-const CONSULTANDO = 'Consultando...';
 const AUTO_HIDE_MS = 3000;
 const LARGO_NUMERO = 7;
 const MINIMO_NOMBRE = 3;
@@ -57,18 +58,10 @@ export function tipoDe(texto: string): Tipo {
   return leeComoNumero(resto) ? 'T' : 'P';
 }
 
-/** A field of a row as text for the screen. */
-export function textoDe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
 /** The row's number as the screen writes it: area code, "-", number. */
 export function telefonoDe(row: Readonly<Row>): string {
   return `${textoDe(row.codigo_area)}-${textoDe(row.numero_telefono)}`;
 }
-
-const isRecord = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function cuenta(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
@@ -87,13 +80,13 @@ interface Pagina {
 
 /** The reply in the form the screen uses, or undefined when it has another shape. */
 function paginaDe(result: DirectoryResult): Pagina | undefined {
-  if (!result.ok || !isRecord(result.data)) return undefined;
+  if (!result.ok || !esFila(result.data)) return undefined;
   const reg_total = cuenta(result.data.reg_total);
   if (reg_total === undefined) return undefined;
   const filas = result.data.resultados;
   if (filas === undefined || filas === null) return { reg_total, resultados: undefined };
   if (!Array.isArray(filas)) return undefined;
-  return { reg_total, resultados: filas.filter(isRecord) };
+  return { reg_total, resultados: filas.filter(esFila) };
 }
 
 function posicion(value: unknown): number | undefined {

@@ -1,10 +1,12 @@
 import { shallowReactive } from 'vue';
 import { detalleDesdeRecomendado } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
+import { esFila, filasDe } from '@/directory/rows';
 import type { DirectoryResult, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '../context';
 import type { SelUbicacion } from '../state';
-import { bannerFeriado, direccionImagen } from './pictures';
+import { direccionImagen } from '../pictures';
+import { bannerFeriado } from './pictures';
 
 /** Nearby listings are fetched again this often while home is shown. */
 export const REFRESCO_MS = 60000;
@@ -29,12 +31,9 @@ export interface DashModel {
   refInt: number | undefined;
 }
 
-const isRecord = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // A reply the screen cannot use takes the request's failure path.
-const record = (result: DirectoryResult): Row | undefined => (result.ok && isRecord(result.data) ? result.data : undefined);
-const rows = (result: DirectoryResult): Row[] =>
-  result.ok && Array.isArray(result.data) ? (result.data as unknown[]).filter(isRecord) : [];
+const record = (result: DirectoryResult): Row | undefined => (result.ok && esFila(result.data) ? result.data : undefined);
+const rows = (result: DirectoryResult): Row[] => filasDe(result) ?? [];
 
 /**
  * Home: the selected city, weather and holiday for it, popular listings near the device (refreshed while

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { enBlanco, esFila, filasDe, textoDe, valorDe } from './rows';
+
+describe('records of a reply', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a record', { a: 1 }, true],
+    ['an empty record', {}, true],
+    ['a list', [{ a: 1 }], false],
+    ['null', null, false],
+    ['a text', 'fila', false],
+    ['a number', 3, false],
+  ])('%s is a row: %s', (_what, value, row) => {
+    expect(esFila(value)).toBe(row);
+  });
+
+  it('keeps the records of a list reply in order and leaves the rest out', () => {
+    const a = { id: 1 };
+    const b = { id: 2 };
+    expect(filasDe({ ok: true, data: [a, null, 'x', [b], 7, b] })).toEqual([a, b]);
+  });
+
+  it.each<[string, Parameters<typeof filasDe>[0]]>([
+    ['a failed request', { ok: false, error: 'status 500' }],
+    ['a record instead of a list', { ok: true, data: { id: 1 } }],
+    ['a text', { ok: true, data: '[]' }],
+    ['nothing', { ok: true, data: null }],
+  ])('%s gives no list', (_what, result) => {
+    expect(filasDe(result)).toBeUndefined();
+  });
+
+  it('an empty list is a list', () => {
+    expect(filasDe({ ok: true, data: [] })).toEqual([]);
+  });
+});
+
+describe('fields as text', () => {
+  it.each<[unknown, string]>([
+    ['Av. 9 de Octubre', 'Av. 9 de Octubre'],
+    ['  con espacios ', '  con espacios '],
+    [1.5, '1.5'],
+    [0, '0'],
+    [-4, '-4'],
+    [NaN, ''],
+    [Infinity, ''],
+    [true, ''],
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, ''],
+    [['a'], ''],
+  ])('%j reads %j', (value, shown) => {
+    expect(textoDe(value)).toBe(shown);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['', true],
+    ['  \t', true],
+    [null, true],
+    [NaN, true],
+    [{ a: 'x' }, true],
+    [' S ', false],
+    [0, false],
+  ])('%j is blank: %s', (value, blank) => {
+    expect(enBlanco(value)).toBe(blank);
+  });
+});
+
+describe('values that travel on', () => {
+  it.each<[unknown, string | number, string | number]>([
+    ['105', -1, '105'],
+    [' 7 ', -1, ' 7 '],
+    [0, -1, 0],
+    [12.5, '', 12.5],
+    [NaN, -1, -1],
+    [undefined, -1, -1],
+    [null, '', ''],
+    [{ id: 1 }, 'k0', 'k0'],
+    [true, 1, 1],
+  ])('%j with blank %j travels as %j', (value, blank, out) => {
+    expect(valorDe(value, blank)).toBe(out);
+  });
+});

@@ -1,0 +1,32 @@
+import type { DirectoryResult, Row } from './types';
+
+/** A record as the service sends one: an object that is not a list. */
+export const esFila = (value: unknown): value is Row =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The rows of a reply that should be a list: undefined when the request failed or the reply is not one (the
+ * request's failure arm), and entries that are not records left out, since nothing of them could be shown.
+ */
+export function filasDe(result: DirectoryResult): Row[] | undefined {
+  if (!result.ok || !Array.isArray(result.data)) return undefined;
+  return result.data.filter(esFila);
+}
+
+/** A field shown as text: text as it came, a finite number as its decimal text, anything else as nothing. */
+export function textoDe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A field with nothing to show once the white space at its ends is gone. */
+export const enBlanco = (value: unknown): boolean => textoDe(value).trim() === '';
+
+/**
+ * A field that travels on as a route value or a message member: text or a finite number as it came, else the
+ * blank given, so a broken row cannot break an address.
+ */
+export function valorDe<B extends string | number>(value: unknown, blank: B): string | number | B {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : blank;
+}
