@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDataset } from '../src/dataset/generate';
 import { fillGeoIndex } from '../src/dataset/geoIndex';
 import { createRandom } from '../src/dataset/random';
-import { boxAround, distanceKm, IN_BOX, nearestWithin, type Box, type GeoEntry } from '../src/store/ddl/geo';
+import { boxAround, distanceKm, frame, IN_BOX, nearestWithin, type Box, type GeoEntry } from '../src/store/ddl/geo';
 import { tempDir } from './support/dataset';
 
 const KM_PER_DEG = 111.1951;
@@ -64,22 +64,25 @@ describe('nearestWithin', () => {
     latitud: origin.lat + kmNorth / KM_PER_DEG,
     longitud: origin.lon + kmEast / (KM_PER_DEG * Math.cos((origin.lat * Math.PI) / 180)),
   });
-  /** Runs the search over `entries`, recording each box's radius and each admission. */
+  /** Runs the search over `entries`, recording what was read, how far the boxes reached and what was admitted. */
   const search = (entries: GeoEntry[], maxKm: number, want: number, refuse = (_e: GeoEntry) => false) => {
-    const radii: number[] = [];
+    const reads: number[] = [];
     const admitted: number[] = [];
+    let reachKm = 0;
     const rows = nearestWithin(
       origin.lat,
       origin.lon,
       maxKm,
       want,
       (box) => {
-        radii.push(Math.round((box.north - origin.lat) * KM_PER_DEG * 1000) / 1000);
+        reachKm = Math.max(reachKm, (box.north - origin.lat) * KM_PER_DEG);
         // Fresh objects on every read, in no particular order, as the index gives them.
-        return entries
+        const found = entries
           .filter((e) => e.latitud >= box.south && e.latitud <= box.north && e.longitud >= box.west && e.longitud <= box.east)
           .map((e) => ({ ...e }))
           .reverse();
+        reads.push(...found.map((e) => e.id_sucursal));
+        return found;
       },
       (e) => {
         admitted.push(e.id_sucursal);
@@ -87,18 +90,19 @@ describe('nearestWithin', () => {
       },
       (r) => r.listing,
     );
-    return { ids: rows.map((r) => r.row.id), km: rows.map((r) => r.km), radii, admitted };
+    return { ids: rows.map((r) => r.row.id), km: rows.map((r) => r.km), reads, reachKm, admitted };
   };
   // A line of entries north of the origin, one every 300 m.
   const line = Array.from({ length: 200 }, (_, i) => at(i, (i + 1) * 0.3));
 
-  it('grows until the ring holds enough keys, answering nearest first and admitting each entry once', () => {
-    const { ids, km, radii, admitted } = search(line, 20, 5);
-    // Two entries per key: ten entries make five keys.
+  it('grows until the ring holds enough keys, reading and admitting each entry once, nearest first', () => {
+    const { ids, km, reads, reachKm, admitted } = search(line, 20, 5);
+    // Two entries per key: nine entries make five keys.
     expect(ids).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(km[0]).toBeCloseTo(0.3, 6);
-    expect(radii.at(-1)).toBeGreaterThanOrEqual(2.7);
-    expect(radii.at(-2)).toBeLessThan(2.7);
+    expect(new Set(reads).size).toBe(reads.length);
+    expect(reachKm).toBeGreaterThanOrEqual(2.7);
+    expect(reachKm).toBeLessThan(2.7 * 1.5);
     expect([...admitted].sort((a, b) => a - b)).toEqual(ids);
   });
 
@@ -107,24 +111,37 @@ describe('nearestWithin', () => {
   });
 
   it('goes out to the limit, and no further, when there are never enough', () => {
-    const { ids, km, radii } = search(line, 7.5, 1000);
+    const { ids, km, reachKm } = search(line, 7.5, 1000);
     expect(ids).toHaveLength(25);
     expect(Math.max(...km)).toBeLessThanOrEqual(7.5);
-    expect(radii.at(-1)).toBe(7.5);
+    expect(reachKm).toBeCloseTo(7.5, 4);
   });
 
-  it('settles a box whose only rows lie in its corners with one box cut to their distance', () => {
-    // The corner entry (1.41 km off) shows in the first box past 1 km; the nearer one due north is not in it.
-    const { ids, radii } = search([at(10, 1, 1), at(20, 1.3)], 20, 1);
+  it('grows a box whose only rows lie in its corners to their distance, and finds a nearer one there', () => {
+    // The corner entry (1.41 km off) is in a box that does not yet reach the nearer one due north (1.3 km).
+    const { ids, reachKm } = search([at(10, 1, 1), at(20, 1.3)], 20, 1);
     expect(ids).toEqual([20]);
-    const [ring, cut] = radii.slice(-2) as [number, number];
-    expect(ring).toBeGreaterThanOrEqual(1);
-    expect(ring).toBeLessThan(1.3);
-    expect(cut).toBeCloseTo(Math.SQRT2, 2);
+    expect(reachKm).toBeCloseTo(Math.SQRT2, 2);
   });
 
   it('leaves out a corner beyond the limit', () => {
     expect(search([at(10, 4, 4)], 5, 1).ids).toEqual([]);
+  });
+
+  it('frames cover what the outer box adds, and nothing of the inner one', () => {
+    const inner = boxAround(origin.lat, origin.lon, 1);
+    const outer = boxAround(origin.lat, origin.lon, 3);
+    const parts = frame(inner, outer);
+    const inBox = (b: Box, p: { lat: number; lon: number }) =>
+      p.lat > b.south && p.lat < b.north && p.lon > b.west && p.lon < b.east;
+    const rnd = createRandom(3);
+    for (let i = 0; i < 500; i++) {
+      const p = {
+        lat: outer.south + rnd.next() * (outer.north - outer.south),
+        lon: outer.west + rnd.next() * (outer.east - outer.west),
+      };
+      expect(parts.filter((b) => inBox(b, p)).length + (inBox(inner, p) ? 1 : 0)).toBe(1);
+    }
   });
 });
 

@@ -44,10 +44,10 @@ export function boxAround(lat: number, lon: number, km: number): Box {
   return { south, north, west: lon - dLon, east: lon + dLon };
 }
 
-/** Radii tried in turn, in km: each ring's box holds about 1.4 times the area of the one before. */
+/** Radii tried in turn, in km: each ring's box holds about 1.7 times the area of the one before. */
 const RINGS = (() => {
   const radii: number[] = [];
-  for (let r = 0.1; r < 1000; r *= 1.2) radii.push(Math.round(r * 1000) / 1000);
+  for (let r = 0.1; r < 1000; r *= 1.3) radii.push(Math.round(r * 1000) / 1000);
   return radii;
 })();
 
@@ -66,15 +66,26 @@ export const ENTRIES_IN_BOX = `
   SELECT g.id_sucursal, (g.min_lat + g.max_lat) / 2 AS latitud, (g.min_lon + g.max_lon) / 2 AS longitud
   FROM geo_sucursales g WHERE ${IN_BOX}`;
 
+/** What `outer` holds beyond `inner` (which it contains), as four boxes: above, below, left and right. */
+export function frame(inner: Box, outer: Box): Box[] {
+  return [
+    { south: inner.north, north: outer.north, west: outer.west, east: outer.east },
+    { south: outer.south, north: inner.south, west: outer.west, east: outer.east },
+    { south: inner.south, north: inner.north, west: outer.west, east: inner.west },
+    { south: inner.south, north: inner.north, west: inner.east, east: outer.east },
+  ];
+}
+
 /**
  * The nearest admitted rows, nearest first with their distances, until `want` distinct keys are covered (or
  * every admitted row within `maxKm`, when fewer lie that close).
  *
- * Boxes grow ring by ring from a quarter of a kilometre; each box's entries are walked nearest first and
- * `admit` turns an entry into a row (or refuses it), once per entry however many rings see it. A ring is done
- * when its own circle covers `want` keys. When its box does, but only with entries in its corners, one more box
- * cut to that distance settles it, so a position at a city's edge does not read the whole city. Reading the
- * index costs about a microsecond per entry; `admit` is paid only for entries nearer than the answer's edge.
+ * Boxes grow ring by ring from 100 m, each ring reading only the frame its box adds to the one before, so no
+ * entry is read twice. Entries are walked nearest first and `admit` turns an entry into a row (or refuses it),
+ * once per entry. A ring is done when its own circle covers `want` keys; when its box covers them only with
+ * entries in its corners, the box is grown to exactly their distance instead of the next ring, so a position at
+ * a city's edge does not read the whole city. Reading the index costs about a microsecond per entry; `admit` is
+ * paid only for entries nearer than the answer's edge.
  */
 export function nearestWithin<R>(
   lat: number,
@@ -85,21 +96,30 @@ export function nearestWithin<R>(
   admit: (entry: GeoEntry) => R | undefined,
   key: (row: R) => unknown,
 ): { row: R; km: number }[] {
-  const admitted = new Map<number, R | undefined>();
-  const once = (e: GeoEntry): R | undefined => {
-    if (!admitted.has(e.id_sucursal)) admitted.set(e.id_sucursal, admit(e));
-    return admitted.get(e.id_sucursal);
+  const read = new Set<number>();
+  let near: { e: GeoEntry; km: number }[] = [];
+  let box: Box | undefined;
+  const growTo = (radius: number) => {
+    const outer = boxAround(lat, lon, radius);
+    for (const part of box ? frame(box, outer) : [outer]) {
+      for (const e of fetch(part)) {
+        if (read.has(e.id_sucursal)) continue;
+        read.add(e.id_sucursal);
+        near.push({ e, km: distanceKm(lat, lon, e.latitud, e.longitud) });
+      }
+    }
+    box = outer;
+    near = near.sort((a, b) => a.km - b.km);
   };
 
-  const walk = (radius: number, stopBeyond: number) => {
-    const entries = fetch(boxAround(lat, lon, radius))
-      .map((e) => ({ e, km: distanceKm(lat, lon, e.latitud, e.longitud) }))
-      .filter((x) => x.km <= stopBeyond)
-      .sort((a, b) => a.km - b.km);
+  const admitted = new Map<number, R | undefined>();
+  const walk = (within: number) => {
     const rows: { row: R; km: number }[] = [];
     const keys = new Set<unknown>();
-    for (const { e, km } of entries) {
-      const row = once(e);
+    for (const { e, km } of near) {
+      if (km > within) break;
+      if (!admitted.has(e.id_sucursal)) admitted.set(e.id_sucursal, admit(e));
+      const row = admitted.get(e.id_sucursal);
       if (row === undefined) continue;
       rows.push({ row, km });
       keys.add(key(row));
@@ -110,12 +130,15 @@ export function nearestWithin<R>(
 
   const radii = [...RINGS.filter((r) => r < maxKm), maxKm];
   for (const radius of radii) {
-    const { rows, reach } = walk(radius, Number.POSITIVE_INFINITY);
+    growTo(radius);
+    // Keys within the box, corners included.
+    const { rows, reach } = walk(Number.POSITIVE_INFINITY);
     if (reach <= radius) return rows;
     if (radius >= maxKm) return rows.filter((r) => r.km <= maxKm);
     if (reach < Number.POSITIVE_INFINITY) {
       const edge = Math.min(reach, maxKm);
-      return walk(edge, edge).rows;
+      growTo(edge);
+      return walk(edge).rows;
     }
   }
   return [];
