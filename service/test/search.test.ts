@@ -82,8 +82,8 @@ describe('buscar 211: text and ranking', () => {
     ['quibolo hoteles', [HOTEL]],
     ['quibolo ceviche', [CEVICHERIA]],
     ['quibolo restaurantes', [PIZZERIA, CEVICHERIA]],
-    // A place word narrows through the branches' place; the address match still comes by rank.
-    ['quibolo guayaquil', [CALLE, PIZZERIA, CEVICHERIA, FERRETERIA_GYE, ABONADO]],
+    // A place word matches through the branch's place, as the name does; the address match still comes last.
+    ['quibolo guayaquil', [PIZZERIA, CEVICHERIA, FERRETERIA_GYE, ABONADO, CALLE]],
     ['quibolo cuenca', [FERRETERIA_CUENCA]],
     ['quibolo chimborazo', [CALLE]],
     ['quibolo vera', [ABONADO]],

@@ -65,33 +65,42 @@ function buildSchedules(db: Database.Database): Map<number, number> {
   return ofBranch;
 }
 
-/** Cities, sectors, parishes and provinces with their number of branches. */
+/** Cities, sectors, parishes and provinces with their number of branches and the box around them. */
 function buildPlaces(db: Database.Database): number {
-  // One pass over the branches for every weight; a count per place would scan them once per place.
+  // One pass over the branches and residents; a count per place would scan them once per place.
+  const box = (key: string) => `LEFT JOIN (
+      SELECT ${key} k, sum(n) n, min(lat0) lat0, max(lat1) lat1, min(lon0) lon0, max(lon1) lon1 FROM temp.pesos GROUP BY ${key}
+    ) w ON w.k`;
+  const columns = `(tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud,
+    peso, min_lat, max_lat, min_lon, max_lon)`;
+  const weights = 'coalesce(w.n, 0), w.lat0, w.lat1, w.lon0, w.lon1';
   db.exec(`
     CREATE TEMP TABLE pesos AS
-      SELECT codigo_provincia prov, codigo_ciudad ciu, codigo_sector sec, codigo_parroquia par, count(*) n
-      FROM sucursales GROUP BY 1, 2, 3, 4;
+      SELECT codigo_provincia prov, codigo_ciudad ciu, codigo_sector sec, codigo_parroquia par, count(*) n,
+             min(latitud) lat0, max(latitud) lat1, min(longitud) lon0, max(longitud) lon1
+      FROM sucursales GROUP BY 1, 2, 3, 4
+      UNION ALL
+      SELECT codigo_provincia, codigo_ciudad, -1, -1, 0, min(latitud), max(latitud), min(longitud), max(longitud)
+      FROM abonados GROUP BY 1, 2;
 
-    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
+    INSERT INTO busqueda_lugares ${columns}
     SELECT 1, c.codigo_provincia, c.codigo_ciudad, -1, -1, c.nombre_ciudad, c.nombre_ciudad || ', ' || p.nombre_provincia,
-           c.latitud, c.longitud, (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE ciu = c.codigo_ciudad)
-    FROM ciudades c JOIN provincias p ON p.codigo_provincia = c.codigo_provincia;
+           c.latitud, c.longitud, ${weights}
+    FROM ciudades c JOIN provincias p ON p.codigo_provincia = c.codigo_provincia ${box('ciu')} = c.codigo_ciudad;
 
-    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
+    INSERT INTO busqueda_lugares ${columns}
     SELECT 2, c.codigo_provincia, c.codigo_ciudad, x.codigo_sector, -1, x.nombre_sector, x.nombre_sector || ', ' || c.nombre_ciudad,
-           x.latitud, x.longitud, (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE sec = x.codigo_sector)
-    FROM sectores x JOIN ciudades c ON c.codigo_ciudad = x.codigo_ciudad;
+           x.latitud, x.longitud, ${weights}
+    FROM sectores x JOIN ciudades c ON c.codigo_ciudad = x.codigo_ciudad ${box('sec')} = x.codigo_sector;
 
-    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
+    INSERT INTO busqueda_lugares ${columns}
     SELECT 3, c.codigo_provincia, c.codigo_ciudad, -1, x.codigo_parroquia, x.nombre_parroquia, x.nombre_parroquia || ', ' || c.nombre_ciudad,
-           x.latitud, x.longitud, (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE par = x.codigo_parroquia)
-    FROM parroquias x JOIN ciudades c ON c.codigo_ciudad = x.codigo_ciudad;
+           x.latitud, x.longitud, ${weights}
+    FROM parroquias x JOIN ciudades c ON c.codigo_ciudad = x.codigo_ciudad ${box('par')} = x.codigo_parroquia;
 
-    INSERT INTO busqueda_lugares (tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso)
-    SELECT 4, p.codigo_provincia, -1, -1, -1, p.nombre_provincia, p.nombre_provincia, NULL, NULL,
-           (SELECT coalesce(sum(n), 0) FROM temp.pesos WHERE prov = p.codigo_provincia)
-    FROM provincias p;
+    INSERT INTO busqueda_lugares ${columns}
+    SELECT 4, p.codigo_provincia, -1, -1, -1, p.nombre_provincia, p.nombre_provincia, NULL, NULL, ${weights}
+    FROM provincias p ${box('prov')} = p.codigo_provincia;
 
     DROP TABLE temp.pesos;
   `);
@@ -152,6 +161,7 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
     DELETE FROM busqueda_docs; DELETE FROM sugerencia_docs; DELETE FROM busqueda_palabras; DELETE FROM busqueda_horarios; DELETE FROM busqueda_lugares;
     DELETE FROM busqueda_clasificaciones;
     INSERT INTO busqueda_fts (busqueda_fts) VALUES ('delete-all');
+    INSERT INTO busqueda_nombres (busqueda_nombres) VALUES ('delete-all');
     INSERT INTO sugerencia_fts (sugerencia_fts) VALUES ('delete-all');
   `);
   forgetSearchCache(db);
@@ -160,7 +170,8 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
   buildClassifications(db);
 
   const insDoc = db.prepare('INSERT INTO busqueda_docs (rank, tipo_registro, id, latitud, longitud) VALUES (?, ?, ?, ?, ?)');
-  const insFts = db.prepare('INSERT INTO busqueda_fts (rowid, que, donde, marcas) VALUES (?, ?, ?, ?)');
+  const insFts = db.prepare('INSERT INTO busqueda_fts (rowid, texto, marcas) VALUES (?, ?, ?)');
+  const insNombre = db.prepare('INSERT INTO busqueda_nombres (rowid, nombre, marcas) VALUES (?, ?, ?)');
   const insSugFts = db.prepare('INSERT INTO sugerencia_fts (rowid, nombre, marcas) VALUES (?, ?, ?)');
 
   // The listings in rank order are the suggestion documents; reading branches in slices of that order keeps
@@ -209,7 +220,8 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
       cell(r.latitud, r.longitud),
     );
     insDoc.run(rank, 1, r.id_sucursal, r.latitud, r.longitud);
-    insFts.run(rank, r.razon_social, r.direccion, marcas);
+    insNombre.run(rank, r.razon_social, marcas);
+    insFts.run(rank, `${r.razon_social} ${r.direccion}`, marcas);
   }
   flushSuggestion();
 
@@ -222,7 +234,7 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
       rank++;
       insDoc.run(rank, 2, a.id_abonado, a.latitud, a.longitud);
       const marcas = join(kindMark(2), provinceMark(a.codigo_provincia), cityMark(a.codigo_ciudad), cell(a.latitud, a.longitud));
-      insFts.run(rank, a.nombre, '', marcas);
+      insNombre.run(rank, a.nombre, marcas);
       after = a.id_abonado;
     }
   }
@@ -230,11 +242,15 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
   // One segment per index: queries then walk one b-tree per term instead of merging many.
   db.exec(`
     INSERT INTO busqueda_fts (busqueda_fts) VALUES ('optimize');
+    INSERT INTO busqueda_nombres (busqueda_nombres) VALUES ('optimize');
     INSERT INTO sugerencia_fts (sugerencia_fts) VALUES ('optimize');
-    CREATE VIRTUAL TABLE temp.busqueda_vocab USING fts5vocab(main, busqueda_fts, 'row');
+    CREATE VIRTUAL TABLE temp.vocab_fts USING fts5vocab(main, busqueda_fts, 'row');
+    CREATE VIRTUAL TABLE temp.vocab_nombres USING fts5vocab(main, busqueda_nombres, 'row');
     INSERT INTO busqueda_palabras (palabra)
-      SELECT term FROM temp.busqueda_vocab WHERE length(term) >= ${LONG_PREFIX} AND unicode(term) < 128;
-    DROP TABLE temp.busqueda_vocab;
+      SELECT term FROM temp.vocab_fts WHERE length(term) >= ${LONG_PREFIX} AND unicode(term) < 128
+      UNION SELECT term FROM temp.vocab_nombres WHERE length(term) >= ${LONG_PREFIX} AND unicode(term) < 128;
+    DROP TABLE temp.vocab_fts;
+    DROP TABLE temp.vocab_nombres;
   `);
   forgetSearchCache(db);
   return { docs: rank, suggestions: listings, schedules: new Set(schedules.values()).size, places };

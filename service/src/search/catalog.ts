@@ -53,6 +53,11 @@ export interface Place extends PlaceCodes {
   latitud: number | null;
   longitud: number | null;
   peso: number;
+  /** The box around its positioned branches and residents; null when none has a position. */
+  min_lat: number | null;
+  max_lat: number | null;
+  min_lon: number | null;
+  max_lon: number | null;
   /** Folded name, its words, and the words of the whole text (name and parent). */
   key: string;
   nameWords: string[];
@@ -63,7 +68,8 @@ export function places(db: Database.Database): Place[] {
   return cached(db, 'places', () =>
     db
       .prepare<[], Omit<Place, 'key' | 'nameWords' | 'textWords'>>(
-        `SELECT tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso
+        `SELECT tipo, codigo_provincia, codigo_ciudad, codigo_sector, codigo_parroquia, nombre, texto, latitud, longitud, peso,
+                min_lat, max_lat, min_lon, max_lon
          FROM busqueda_lugares ORDER BY peso DESC, tipo, id`,
       )
       .all()
@@ -78,6 +84,24 @@ export function placeMark(p: PlaceCodes): string {
   if (p.codigo_ciudad > 0) return cityMark(p.codigo_ciudad);
   if (p.codigo_provincia > 0) return provinceMark(p.codigo_provincia);
   return '';
+}
+
+/** The place a chosen place record stands for, by its most specific code. */
+export function placeOf(db: Database.Database, codes: PlaceCodes): Place | undefined {
+  const all = places(db);
+  if (codes.codigo_parroquia > 0) return all.find((p) => p.tipo === PlaceKind.Parish && p.codigo_parroquia === codes.codigo_parroquia);
+  if (codes.codigo_sector > 0) return all.find((p) => p.tipo === PlaceKind.Sector && p.codigo_sector === codes.codigo_sector);
+  if (codes.codigo_ciudad > 0) return all.find((p) => p.tipo === PlaceKind.City && p.codigo_ciudad === codes.codigo_ciudad);
+  if (codes.codigo_provincia > 0) return all.find((p) => p.tipo === PlaceKind.Province && p.codigo_provincia === codes.codigo_provincia);
+  return undefined;
+}
+
+/** Whether anything of the place can lie within `km` of the point. */
+export function placeReaches(p: Place, lat: number, lon: number, km: number): boolean {
+  if (p.min_lat === null || p.max_lat === null || p.min_lon === null || p.max_lon === null) return false;
+  const dLat = km / 111.32;
+  const dLon = km / (111.32 * Math.cos((lat * Math.PI) / 180));
+  return lat + dLat >= p.min_lat && lat - dLat <= p.max_lat && lon + dLon >= p.min_lon && lon - dLon <= p.max_lon;
 }
 
 /** Place suggestions: names that start with the text first, then by weight; provinces are not offered. */
@@ -95,7 +119,7 @@ export function suggestPlaces(db: Database.Database, text: string, limit: number
 }
 
 /** At most this many places stand for one place text. */
-const MAX_NAMED = 30;
+const MAX_NAMED = 10;
 
 /**
  * The places a typed place text names: "Urdesa", "urdesa, guayaquil", "Guayas". A name that equals the text wins

@@ -5,7 +5,7 @@
 // reading stops at the cap. No sort, no count over every match, whatever the number of matches.
 import type Database from 'better-sqlite3';
 import { cached } from './cache';
-import { classificationOf, classifications, placeMark, places, placesNamed, startsWords } from './catalog';
+import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, type Place } from './catalog';
 import type { ListingCodes, PlaceCodes } from './fields';
 import { CELL_KM, cellOf, coordText, km, ringMarks } from './geo';
 import { ecuadorTime, isOpen, parseScheduleKey, type Franja } from './hours';
@@ -15,7 +15,7 @@ import { queryTerms } from './text';
 
 export const PAGE = 20;
 /** reg_total counts matches up to this many, and no page reaches past them. */
-export const MAX_RESULTS = 1000;
+export const MAX_RESULTS = 500;
 /** "Near": within this radius, nearest first, at most NEAR_RESULTS of them. */
 export const NEAR_KM = 5;
 export const NEAR_RESULTS = 200;
@@ -106,15 +106,42 @@ const BRANCH_FROM = `sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
 
 const statements = (db: Database.Database) =>
   cached(db, 'engine', () => ({
-    match: db
-      .prepare<[string, number], number>('SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ? ORDER BY rowid LIMIT ?')
-      .pluck(),
-    located: db
-      .prepare<[string], [number, number | null, number | null]>(
-        `SELECT d.rank, d.latitud, d.longitud FROM busqueda_fts f JOIN busqueda_docs d ON d.rank = f.rowid
-         WHERE busqueda_fts MATCH ?`,
-      )
-      .raw(),
+    match: {
+      nombres: db
+        .prepare<[string, number], number>('SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ? ORDER BY rowid LIMIT ?')
+        .pluck(),
+      fts: db
+        .prepare<[string, number], number>('SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ? ORDER BY rowid LIMIT ?')
+        .pluck(),
+    },
+    located: {
+      nombres: db
+        .prepare<[string], [number, number | null, number | null]>(
+          `SELECT d.rank, d.latitud, d.longitud FROM busqueda_nombres f JOIN busqueda_docs d ON d.rank = f.rowid
+           WHERE busqueda_nombres MATCH ?`,
+        )
+        .raw(),
+      fts: db
+        .prepare<[string], [number, number | null, number | null]>(
+          `SELECT d.rank, d.latitud, d.longitud FROM busqueda_fts f JOIN busqueda_docs d ON d.rank = f.rowid
+           WHERE busqueda_fts MATCH ?`,
+        )
+        .raw(),
+    },
+    locatedUpTo: {
+      nombres: db
+        .prepare<[string, number], [number, number | null, number | null]>(
+          `SELECT d.rank, d.latitud, d.longitud FROM busqueda_nombres f JOIN busqueda_docs d ON d.rank = f.rowid
+           WHERE busqueda_nombres MATCH ? LIMIT ?`,
+        )
+        .raw(),
+      fts: db
+        .prepare<[string, number], [number, number | null, number | null]>(
+          `SELECT d.rank, d.latitud, d.longitud FROM busqueda_fts f JOIN busqueda_docs d ON d.rank = f.rowid
+           WHERE busqueda_fts MATCH ? LIMIT ?`,
+        )
+        .raw(),
+    },
     doc: db.prepare<[number], { tipo_registro: number; id: number }>('SELECT tipo_registro, id FROM busqueda_docs WHERE rank = ?'),
     branch: db.prepare<[number], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal = ?`),
     branchesOf: db.prepare<[number], BranchRecord>(
@@ -145,9 +172,13 @@ interface Term {
 }
 
 /** A short word starts the names of many places; the heaviest stand for it. */
-const MAX_PLACES_PER_TERM = 64;
+const MAX_PLACES_PER_TERM = 16;
+/** One or two letters are the start of some name or address word anyway: they are not read as a place or a
+ * classification (which would make every such word an OR of dozens of marks). */
+const MIN_NAME_PREFIX = 3;
 
 function expand(db: Database.Database, text: string): Term {
+  if (text.length < MIN_NAME_PREFIX) return { match: prefixMatch(db, text), classifications: [], places: [] };
   const k = classifications(db)
     .filter((c) => c.all.some((w) => w.startsWith(text)))
     .map((c) =>
@@ -167,12 +198,16 @@ function expand(db: Database.Database, text: string): Term {
 interface Plan {
   /** Query words, each matched by the name, classification, address or place of a document. */
   terms: Term[];
-  /** Terms that must match the address and place names (a place text that names no known place). */
+  /** Words of a place text that names no known place: they must match the address. */
   placeTerms: string[];
+  /** Residents can match: there are words to search for and no filter residents lack. */
+  residents: boolean;
   /** Each entry is one condition: a mark, or several marks of which one must match. */
   marks: string[][];
   /** Nothing can match (no schedule open now). */
   none: boolean;
+  /** The places the search is narrowed to, when they are known ones. */
+  within?: Place[];
 }
 
 function plan(db: Database.Database, req: SearchRequest): Plan {
@@ -191,13 +226,18 @@ function plan(db: Database.Database, req: SearchRequest): Plan {
     if (c) words = words.filter((t) => !startsWords([t], c.all));
   }
 
+  let within: Place[] | undefined;
   const chosen = placeMark(req.selUbic);
   if (chosen) {
     marks.push([chosen]);
+    const known = placeOf(db, req.selUbic);
+    if (known) within = [known];
   } else {
     const named = placesNamed(db, req.ubicacion);
-    if (named && named.length > 0) marks.push(named.map(placeMark).filter((m) => m));
-    else if (named) placeTerms = queryTerms(req.ubicacion);
+    if (named && named.length > 0) {
+      marks.push(named.map(placeMark).filter((m) => m));
+      within = named;
+    } else if (named) placeTerms = queryTerms(req.ubicacion);
   }
 
   if (req.filtro === Filter.OpenNow) {
@@ -213,74 +253,106 @@ function plan(db: Database.Database, req: SearchRequest): Plan {
   const terms = words.map((w) => expand(db, w));
   // A word that starts no indexed word and no classification or place name leaves nothing to find.
   if (terms.some((t) => !t.match && t.classifications.length === 0 && t.places.length === 0)) none = true;
-  return { terms, placeTerms, marks, none };
+  const residents = terms.length > 0 && clas <= 0 && req.filtro !== Filter.OpenNow && req.filtro !== Filter.Pictures;
+  return { terms, placeTerms, marks, none, residents, ...(within ? { within } : {}) };
 }
+
+/** A mark no document holds. */
+const NOTHING = term(kindMark(1) + kindMark(2));
 
 function filters(db: Database.Database, p: Plan): string[] {
   const out = p.marks.map(any);
-  for (const w of p.placeTerms) out.push(`{donde} : ${prefixMatch(db, w) || NOTHING}`);
+  for (const w of p.placeTerms) out.push(prefixMatch(db, w) || NOTHING);
   return out;
 }
 
-/** Each term by the name or the classification. */
-const byName = (terms: readonly Term[]): string =>
-  all(terms.map((t) => [t.match && `{que} : ${t.match}`, ...t.classifications.map(term)].filter((x) => x).join(' OR ') || NOTHING));
+/** A term: a word of the text that starts with it, or a classification or place whose name it starts. */
+const alternatives = (t: Term): string => [t.match, ...t.classifications.map(term), ...t.places.map(term)].filter((x) => x).join(' OR ');
 
-/** Each term by the name, the classification, the address or the place. */
-const byAny = (terms: readonly Term[]): string =>
-  all(terms.map((t) => [t.match && `{que donde} : ${t.match}`, ...t.classifications.map(term), ...t.places.map(term)].filter((x) => x).join(' OR ')));
+/** Every term and every filter. */
+const expression = (db: Database.Database, p: Plan): string => all([...p.terms.map(alternatives), ...filters(db, p)]);
 
-/** A term that no document holds: a word that matches only by its place, by name matches nothing. */
-const NOTHING = term(kindMark(1) + kindMark(2));
+type Table = 'nombres' | 'fts';
 
 /**
- * The ranked tiers: documents whose name or classification holds every term, then those that need the address
- * or the place for some term. Without terms, one tier.
+ * The ranked tiers: documents whose name (with classification and place) answers every term, then branches that
+ * need their address for some term. A place text that names no place is only found in addresses.
  */
-function tiers(db: Database.Database, p: Plan): string[] {
-  const rest = filters(db, p);
-  if (p.terms.length === 0) return [all(rest)];
-  const named = byName(p.terms);
-  return [all([named, ...rest]), all([`(${byAny(p.terms)}) NOT (${named})`, ...rest])];
+function tiers(db: Database.Database, p: Plan): [Table, string][] {
+  const expr = expression(db, p);
+  if (p.terms.length === 0 && p.placeTerms.length === 0) return [['nombres', expr]];
+  return p.placeTerms.length > 0 ? [['fts', expr]] : [['nombres', expr], ['fts', expr]];
 }
 
 // ---- pages --------------------------------------------------------------------------------------------------
 
 function rankedHits(db: Database.Database, p: Plan): Hit[] {
   const st = statements(db);
+  const seen = new Set<number>();
   const hits: Hit[] = [];
-  for (const expr of tiers(db, p)) {
-    if (hits.length >= MAX_RESULTS) break;
-    for (const rank of st.match.all(expr, MAX_RESULTS - hits.length)) hits.push({ rank });
+  for (const [table, expr] of tiers(db, p)) {
+    // A later tier holds the earlier one's documents again: read as many more as may be skipped.
+    for (const rank of st.match[table].all(expr, MAX_RESULTS)) {
+      if (hits.length === MAX_RESULTS) break;
+      if (seen.has(rank)) continue;
+      seen.add(rank);
+      hits.push({ rank });
+    }
+    if (hits.length === MAX_RESULTS) break;
   }
   return hits;
 }
 
+/** Up to this many matches in the whole country are simply all measured; more are read ring by ring. */
+const MEASURE_ALL = 4000;
+
 /**
- * Nearest first within NEAR_KM: rings of map cells around the position, widened until NEAR_RESULTS matches lie
- * closer than any cell not yet read, or the radius is covered.
+ * Nearest first within NEAR_KM. A search with few matches measures them all; one with many reads rings of map
+ * cells around the position, widened until NEAR_RESULTS matches lie closer than any cell not yet read, or the
+ * radius is covered.
  */
 function nearHits(db: Database.Database, p: Plan, lat: number, lon: number): Hit[] {
+  // Proving that nothing of a far place is near would read every match of the place.
+  if (p.within && !p.within.some((place) => placeReaches(place, lat, lon, NEAR_KM))) return [];
+  const st = statements(db);
+  const expr = expression(db, p);
+  const found: Hit[] = [];
+  const take = (rows: [number, number | null, number | null][]) => {
+    for (const [rank, la, lo] of rows) {
+      if (la === null || lo === null) continue;
+      const d = km(lat, lon, la, lo);
+      if (d <= NEAR_KM) found.push({ rank, km: d });
+    }
+  };
+  const done = () => {
+    found.sort((a, b) => (a.km as number) - (b.km as number) || a.rank - b.rank);
+    return found.slice(0, NEAR_RESULTS);
+  };
+  // Branches by name or address; residents, who have no address here, by name.
+  const residents = p.residents && p.placeTerms.length === 0;
+  const resident = term(kindMark(2));
+
+  const branches = st.locatedUpTo.fts.all(expr, MEASURE_ALL + 1);
+  const people = residents ? st.locatedUpTo.nombres.all(all([expr, resident]), MEASURE_ALL + 1) : [];
+  if (branches.length <= MEASURE_ALL && people.length <= MEASURE_ALL) {
+    take(branches);
+    take(people);
+    return done();
+  }
   const center = cellOf(lat, lon);
   if (!center) return [];
-  const st = statements(db);
-  const base = p.terms.length > 0 ? [byAny(p.terms), ...filters(db, p)] : filters(db, p);
-  const found: Hit[] = [];
   for (let r = 0; ; r++) {
     const ring = ringMarks(center, r);
     if (ring.length > 0) {
-      for (const [rank, la, lo] of st.located.all(all([...base, any(ring)]))) {
-        if (la === null || lo === null) continue;
-        const d = km(lat, lon, la, lo);
-        if (d <= NEAR_KM) found.push({ rank, km: d });
-      }
+      const cells = any(ring);
+      take(st.located.fts.all(all([expr, cells])));
+      if (residents) take(st.located.nombres.all(all([expr, cells, resident])));
     }
     const covered = r * CELL_KM;
     if (covered >= NEAR_KM) break;
     if (found.filter((h) => (h.km as number) <= covered).length >= NEAR_RESULTS) break;
   }
-  found.sort((a, b) => (a.km as number) - (b.km as number) || a.rank - b.rank);
-  return found.slice(0, NEAR_RESULTS);
+  return done();
 }
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;

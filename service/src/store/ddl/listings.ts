@@ -19,7 +19,7 @@ CREATE INDEX clientes_popularidad ON clientes (popularidad DESC, id_cliente);
 
 -- The search documents: one per branch of a listing and one per subscriber entry. rank orders them as results
 -- are ranked (branches of the most popular listings first, subscribers after every listing), and is the rowid of
--- busqueda_fts, so a MATCH read in rowid order is already in rank order and can stop at the page.
+-- both FTS tables, so a MATCH read in rowid order is already in rank order and can stop at the page.
 CREATE TABLE busqueda_docs (
   rank          INTEGER PRIMARY KEY,
   tipo_registro INTEGER NOT NULL CHECK (tipo_registro IN (1, 2)),
@@ -29,16 +29,25 @@ CREATE TABLE busqueda_docs (
   longitud      REAL
 ) STRICT;
 
--- que: the name; donde: the address; marcas: private tokens for kind, place, classification, hours, pictures
--- and map cell. A word of a classification or place name is searched as the marks of the classifications or
--- places it starts, so those names are not repeated in every row.
-CREATE VIRTUAL TABLE busqueda_fts USING fts5(
-  que, donde, marcas,
-  content = '', detail = column, prefix = '1 2 3',
+-- Every document by its name. marcas: private tokens for kind, place, classification, hours, pictures and map
+-- cell, so a filter is one more term of the MATCH. A word of a classification or place name is searched as the
+-- marks of the classifications or places it starts, so those names are not repeated in every row.
+CREATE VIRTUAL TABLE busqueda_nombres USING fts5(
+  nombre, marcas,
+  content = '', detail = none, prefix = '1 2 3',
   tokenize = 'unicode61 remove_diacritics 2'
 );
 
--- Every word of four or more letters in busqueda_fts (names of both indexes included). Prefixes of one to three
+-- The branches by name and address together, with the same marks: the second tier of results, found by the
+-- address. Kept apart from busqueda_nombres so that words common in addresses ("av", "y") do not make the name
+-- tier walk through every address that holds them.
+CREATE VIRTUAL TABLE busqueda_fts USING fts5(
+  texto, marcas,
+  content = '', detail = none, prefix = '1 2 3',
+  tokenize = 'unicode61 remove_diacritics 2'
+);
+
+-- Every word of four or more letters in the search and suggestion indexes. Prefixes of one to three
 -- letters have prefix indexes; a longer one is looked up here and searched as its few whole words, which FTS
 -- reads lazily in rowid order (a bare prefix query without a prefix index would first merge every match).
 CREATE TABLE busqueda_palabras (
@@ -76,7 +85,8 @@ CREATE TABLE busqueda_clasificaciones (
 ) STRICT, WITHOUT ROWID;
 
 -- Places to suggest and to search in: cities (tipo 1), sectors (2), parishes (3), provinces (4), with the number
--- of branches in each as their weight.
+-- of branches in each as their weight, and the box that holds every positioned branch and resident of the place
+-- (NULL when none has a position): a search near a point outside the box cannot find anything there.
 CREATE TABLE busqueda_lugares (
   id               INTEGER PRIMARY KEY,
   tipo             INTEGER NOT NULL CHECK (tipo BETWEEN 1 AND 4),
@@ -88,6 +98,10 @@ CREATE TABLE busqueda_lugares (
   texto            TEXT NOT NULL,
   latitud          REAL,
   longitud         REAL,
-  peso             INTEGER NOT NULL
+  peso             INTEGER NOT NULL,
+  min_lat          REAL,
+  max_lat          REAL,
+  min_lon          REAL,
+  max_lon          REAL
 ) STRICT;
 `;
