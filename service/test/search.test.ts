@@ -3,7 +3,10 @@ import { blankSelClie, blankSelUbic } from '../../src/directory/records';
 import { asPage, decodeSalida } from '../../src/directory/salida';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { UNIQUE_NAME } from '../src/dataset/listings';
-import { MAX_RESULTS, NEAR_KM } from '../src/search/engine';
+import { createRandom } from '../src/dataset/random';
+import { buildSearchIndex } from '../src/dataset/searchIndex';
+import { MAX_RESULTS, NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
+import { km } from '../src/search/geo';
 import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
 import { QUIBOLO as Q, addQuibolo, customDataset, post } from './support/dataset';
@@ -192,6 +195,60 @@ describe('buscar 211: filters', () => {
     const selClie = { ...blankSelClie(), id_cliente: Q.ferreteria.id };
     expect(docs((await search({ selClie }, { filtro: 2, ...near })).resultados)).toEqual([FERRETERIA_GYE]);
     expect(docs((await search({ selClie }, { filtro: 1 })).resultados)).toEqual([]);
+  });
+});
+
+describe('buscar 211: near, over many matches', () => {
+  let big: Store;
+  beforeAll(() => {
+    // Enough branches that a search without words reads ring by ring, 1500 of them crowded within 1 km of a
+    // corner of four map cells in Guayaquil, so that the rings stop early there and a ring read short shows.
+    big = openStore(
+      customDataset(5000, (db) => {
+        db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion, codigo_subclasificacion, popularidad)
+          VALUES (800000, 'Cadena Apiñada', 402, 1, 50)`).run();
+        const branch = db.prepare(`INSERT INTO sucursales (id_sucursal, id_cliente, principal, codigo_provincia, codigo_ciudad,
+          direccion, latitud, longitud) VALUES (?, 800000, ?, 9, 238, 'Boyacá 100', ?, ?)`);
+        const rnd = createRandom(5);
+        for (let i = 0; i < 1500; i++) {
+          const r = Math.sqrt(rnd.next());
+          const a = 2 * Math.PI * rnd.next();
+          branch.run(800000 + i, i === 0 ? 1 : 0, -2.195 + (r * Math.sin(a)) / 111.32, -79.885 + (r * Math.cos(a)) / 111.32);
+        }
+        buildSearchIndex(db);
+      }),
+    );
+  });
+  afterAll(() => big.close());
+
+  /** Every positioned branch within the radius, measured one by one, nearest first. */
+  const measured = (lat: number, lon: number) =>
+    (big.db.prepare('SELECT id_sucursal, latitud, longitud FROM sucursales WHERE latitud IS NOT NULL').all() as {
+      id_sucursal: number;
+      latitud: number;
+      longitud: number;
+    }[])
+      .map((b) => ({ id: b.id_sucursal, d: km(lat, lon, b.latitud, b.longitud) }))
+      .filter((b) => b.d <= NEAR_KM)
+      .sort((a, b) => a.d - b.d)
+      .slice(0, NEAR_RESULTS)
+      .map((b) => b.id);
+
+  it.each<[string, number, number]>([
+    ['the crowd, at the corner of its cells', -2.19501, -79.88499],
+    ['the crowd\'s edge', -2.186, -79.885],
+    ['a busy city', -0.18, -78.48],
+    ['a city edge', -0.1, -78.47],
+    ['a small town', -0.9938, -77.8129],
+    ['the open sea', -1.5, -82.5],
+  ])('finds the same nearest branches as measuring every one: %s', async (_name, lat, lon) => {
+    const ids: unknown[] = [];
+    for (let pag = 1; pag <= NEAR_RESULTS / 20 + 1; pag++) {
+      const d = decodeSalida(await dispatch('buscar', { accion: 211, pag, obj: criteria(), filtro: 2, latitud: lat, longitud: lon }, big, env()));
+      if (!d.ok) throw new Error(d.error);
+      ids.push(...(d.data.resultados as Row[]).map((r) => r.id_sucursal));
+    }
+    expect(ids).toEqual(measured(lat, lon));
   });
 });
 

@@ -348,12 +348,15 @@ const CITY_WEIGHTS: Readonly<Record<string, number>> = {
   Puyo: 30, Macas: 25, 'Francisco de Orellana': 35, Zamora: 20, 'Santa Cruz': 25, Playas: 40, Montecristi: 30,
 };
 
-function cityWeight(c: City): number {
-  const named = CITY_WEIGHTS[c.nombre];
-  if (named !== undefined && !(c.nombre === 'Santa Elena' && c.provincia !== 24)) return named;
-  const seat = PROVINCES.some((p) => p.cantones.some((x) => x[0] === c.codigo));
-  return seat ? 3 : 1;
-}
+const SEATS = new Set(PROVINCES.flatMap((p) => p.cantones.map((x) => x[0])));
+const WEIGHTS = new Map(
+  CITIES.map((c) => {
+    const named = CITY_WEIGHTS[c.nombre];
+    const own = named !== undefined && !(c.nombre === 'Santa Elena' && c.provincia !== 24);
+    return [c.codigo, own ? named : SEATS.has(c.codigo) ? 3 : 1];
+  }),
+);
+const cityWeight = (c: City): number => WEIGHTS.get(c.codigo) ?? 1;
 
 const STREETS_GYE = [
   'Av. 9 de Octubre', 'Av. Víctor Emilio Estrada', 'Av. Francisco de Orellana', 'Av. Juan Tanca Marengo',

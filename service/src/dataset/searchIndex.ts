@@ -23,11 +23,16 @@ export interface SearchIndexCounts {
   places: number;
 }
 
+/** The fine and the coarse cell of a position. */
 const cell = (lat: number | null, lon: number | null): string => {
   if (lat === null || lon === null) return '';
-  const c = cellOf(lat, lon);
-  return c ? cellMark(c) : '';
+  const fine = cellOf(lat, lon, 0);
+  const coarse = cellOf(lat, lon, 1);
+  return `${fine ? cellMark(fine, 0) : ''} ${coarse ? cellMark(coarse, 1) : ''}`.trim();
 };
+
+/** FTS5 leaf page size in bytes (its default is 4050). */
+const INDEX_PAGE = 250;
 
 /** Rows read per slice while writing the index. */
 const SLICE = 20_000;
@@ -164,6 +169,11 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
     INSERT INTO busqueda_nombres (busqueda_nombres) VALUES ('delete-all');
     INSERT INTO sugerencia_fts (sugerencia_fts) VALUES ('delete-all');
   `);
+  // Small index pages: a filter's short list seeks into the long lists of common words and marks, and a seek
+  // reads within one page; at a quarter of the default size each seek costs about a third.
+  for (const table of ['busqueda_fts', 'busqueda_nombres', 'sugerencia_fts']) {
+    db.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('pgsz', ${INDEX_PAGE})`);
+  }
   forgetSearchCache(db);
   const schedules = buildSchedules(db);
   const places = buildPlaces(db);

@@ -305,6 +305,8 @@ function rankedHits(db: Database.Database, p: Plan): Hit[] {
 
 /** Up to this many matches in the whole country are simply all measured; more are read ring by ring. */
 const MEASURE_ALL = 4000;
+/** Fine rings read before the coarse ones: about 1.1 km around the position. */
+const FINE_RINGS = 2;
 
 /**
  * Nearest first within NEAR_KM. A search with few matches measures them all; one with many reads rings of map
@@ -339,18 +341,24 @@ function nearHits(db: Database.Database, p: Plan, lat: number, lon: number): Hit
     take(people);
     return done();
   }
-  const center = cellOf(lat, lon);
-  if (!center) return [];
-  for (let r = 0; ; r++) {
-    const ring = ringMarks(center, r);
-    if (ring.length > 0) {
-      const cells = any(ring);
-      take(st.located.fts.all(all([expr, cells])));
-      if (residents) take(st.located.nombres.all(all([expr, cells, resident])));
+  // Fine rings while they hold enough (a busy neighbourhood), then coarse rings out to the radius.
+  const seen = new Set<number>();
+  const enough = (covered: number) => found.filter((h) => (h.km as number) <= covered).length >= NEAR_RESULTS;
+  const read = (cells: string) => {
+    const fresh = (rows: [number, number | null, number | null][]) => rows.filter(([rank]) => !seen.has(rank) && seen.add(rank));
+    take(fresh(st.located.fts.all(all([expr, cells]))));
+    if (residents) take(fresh(st.located.nombres.all(all([expr, cells, resident]))));
+  };
+  for (const level of [0, 1] as const) {
+    const center = cellOf(lat, lon, level);
+    if (!center) return done();
+    const last = level === 0 ? FINE_RINGS : Math.ceil(NEAR_KM / (CELL_KM[1] as number));
+    for (let r = 0; r <= last; r++) {
+      const ring = ringMarks(center, r, level);
+      if (ring.length > 0) read(any(ring));
+      const covered = r * (CELL_KM[level] as number);
+      if (covered >= NEAR_KM || enough(covered)) return done();
     }
-    const covered = r * CELL_KM;
-    if (covered >= NEAR_KM) break;
-    if (found.filter((h) => (h.km as number) <= covered).length >= NEAR_RESULTS) break;
   }
   return done();
 }

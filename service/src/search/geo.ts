@@ -1,5 +1,5 @@
 // Distances and map cells for "near a position".
-import { CELL_DEG, cellMark, cellOf, type Cell } from './marks';
+import { CELL_DEG, cellMark, cellOf, type Cell, type CellLevel } from './marks';
 
 const EARTH_KM = 6371;
 const RAD = Math.PI / 180;
@@ -12,14 +12,14 @@ export function km(lat1: number, lon1: number, lat2: number, lon2: number): numb
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** Shortest side of a cell in km; Ecuador lies on the equator, so cells are nearly square. */
-export const CELL_KM = CELL_DEG * RAD * EARTH_KM * Math.cos(5 * RAD);
+/** Shortest side of a cell in km, by level; Ecuador lies on the equator, so cells are nearly square. */
+export const CELL_KM = CELL_DEG.map((deg) => deg * RAD * EARTH_KM * Math.cos(5 * RAD));
 
 /** The cells at Chebyshev distance `r` from `c` (the ring's marks; ring 0 is the cell itself). */
-export function ringMarks(c: Cell, r: number): string[] {
+export function ringMarks(c: Cell, r: number, level: CellLevel = 0): string[] {
   const out: string[] = [];
   const add = (i: number, j: number) => {
-    const m = cellMark({ i, j });
+    const m = cellMark({ i, j }, level);
     if (m) out.push(m);
   };
   if (r === 0) {

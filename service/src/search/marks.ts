@@ -43,27 +43,36 @@ export const subclassificationMark = (code: number, sub: number): string =>
   code >= 0 && code < BLOCK && sub >= 0 && sub < BLOCK ? ch(Block.Classification, code) + ch(Block.Subclassification, sub) : '';
 export const scheduleMark = (id: number): string => mark(Block.Schedule, id);
 
-/** Map cells of CELL_DEG degrees (about 550 m) over Ecuador and its sea, Galápagos included. */
-export const CELL_DEG = 0.005;
+/**
+ * Map cells at two sizes over Ecuador and its sea, Galápagos included: fine cells of about 550 m for busy
+ * neighbourhoods and coarse ones of about 2.2 km to widen a search over few matches with few cells.
+ */
+export const CELL_DEG = [0.005, 0.02] as const;
+export type CellLevel = 0 | 1;
 const LAT0 = -12;
 const LON0 = -96;
-// Well inside the blocks, so no cell reaches the plane's two noncharacters.
-const CELLS = 0x3ff0;
+// Fine cells fill blocks 8-15 of the plane (well inside, so no cell reaches its two noncharacters); coarse ones
+// use the first blocks of the next private plane.
+const CELLS = [0x3ff0, 0x1000] as const;
+const CELL_BASE = [
+  [PLANE + Block.CellLat * BLOCK, PLANE + Block.CellLon * BLOCK],
+  [0x100000, 0x101000],
+] as const;
 
 export interface Cell {
   i: number;
   j: number;
 }
 
-export function cellOf(lat: number, lon: number): Cell | undefined {
-  const i = Math.floor((lat - LAT0) / CELL_DEG);
-  const j = Math.floor((lon - LON0) / CELL_DEG);
-  return i >= 0 && i < CELLS && j >= 0 && j < CELLS ? { i, j } : undefined;
+export function cellOf(lat: number, lon: number, level: CellLevel = 0): Cell | undefined {
+  const i = Math.floor((lat - LAT0) / CELL_DEG[level]);
+  const j = Math.floor((lon - LON0) / CELL_DEG[level]);
+  return i >= 0 && i < CELLS[level] && j >= 0 && j < CELLS[level] ? { i, j } : undefined;
 }
 
-export const cellMark = (c: Cell): string =>
-  c.i >= 0 && c.i < CELLS && c.j >= 0 && c.j < CELLS
-    ? String.fromCodePoint(PLANE + Block.CellLat * BLOCK + c.i) + String.fromCodePoint(PLANE + Block.CellLon * BLOCK + c.j)
+export const cellMark = (c: Cell, level: CellLevel = 0): string =>
+  c.i >= 0 && c.i < CELLS[level] && c.j >= 0 && c.j < CELLS[level]
+    ? String.fromCodePoint(CELL_BASE[level][0] + c.i) + String.fromCodePoint(CELL_BASE[level][1] + c.j)
     : '';
 
 /** One mark as an FTS5 query term. Marks hold no quote, so quoting is enough. */
