@@ -1,16 +1,18 @@
 #!/usr/bin/env node
 // npm run bench: the service's query latencies on a dataset of 1,000,000 listings (data/bench.db, made once and
 // reused while its schema version and scale match), then the app's initial JavaScript against its budget.
+// DIST_DIR measures another build of the app (as it is); by default dist/ is built first when it is missing or
+// older than the app's sources.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, posix, relative } from 'node:path';
+import { join, posix, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { ROOT, currentSchemaVersion, storedSchemaVersion } from './start.mjs';
+import { ROOT, currentSchemaVersion, needsBuild, storedSchemaVersion } from './start.mjs';
 
 const SCALE = 1_000_000;
 const BENCH_DB = join(ROOT, 'data', 'bench.db');
 const BENCH_DIR = join(ROOT, 'service', 'bench');
-const DIST = join(ROOT, 'dist');
 const BUDGET_KB = 250;
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -70,16 +72,19 @@ async function runBenches() {
 }
 
 /** Files a module imports statically (`import ... from "x"`, `import "x"`, `export ... from "x"`); `import("x")` loads later. */
-function staticImports(code) {
+export function staticImports(code) {
   const out = [];
   const re = /(?:^|[^\w$.])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["']([^"']+)["']/g;
   for (let m = re.exec(code); m; m = re.exec(code)) out.push(m[1]);
   return out;
 }
 
-/** The JavaScript that index.html loads before the first screen: its module scripts and preloads, and their static imports. */
-function initialJavaScript() {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+/**
+ * The JavaScript that index.html loads before the first screen: its module scripts and preloads, and their static
+ * imports. Returns each file's gzip size in bytes, by its path in the build.
+ */
+export function initialJavaScript(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entries = [
     ...html.matchAll(/<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["']([^"']+)["']/g),
     ...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["'][^>]*\btype=["']module["']/g),
@@ -90,7 +95,7 @@ function initialJavaScript() {
     if (/^[a-z]+:/i.test(url)) return; // another origin is not part of the build
     const path = url.startsWith('/') ? posix.normalize(url) : posix.join(posix.dirname(from), url);
     if (seen.has(path) || !path.endsWith('.js')) return;
-    const file = join(DIST, path);
+    const file = join(dist, path);
     if (!existsSync(file)) return;
     const code = readFileSync(file);
     seen.set(path, gzipSync(code).length);
@@ -101,12 +106,17 @@ function initialJavaScript() {
 }
 
 async function bundle() {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log('\nNo dist/index.html: building the app (npx vite build)...');
+  const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist');
+  if (!process.env.DIST_DIR && needsBuild()) {
+    console.log('\nBuilding the app (npx vite build)...');
     const code = await run('npx', ['vite', 'build']);
     if (code !== 0) return false;
   }
-  const files = initialJavaScript();
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`\nNo ${join(dist, 'index.html')}: the app's size was not measured`);
+    return false;
+  }
+  const files = initialJavaScript(dist);
   const total = [...files.values()].reduce((a, b) => a + b, 0) / 1024;
   console.log(`\nInitial JavaScript of the app (gzip), ${files.size} files:`);
   for (const [path, size] of [...files].sort((a, b) => b[1] - a[1])) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
@@ -118,9 +128,15 @@ async function bundle() {
   return true;
 }
 
-const dataset = await ensureDataset();
-const failed = dataset ? await runBenches() : ['the dataset'];
-const built = await bundle();
-if (failed.length > 0) console.error(`\nNot measured: ${failed.join(', ')}`);
-process.exit(failed.length > 0 || !built ? 1 : 0);
+async function main() {
+  const dataset = await ensureDataset();
+  const failed = dataset ? await runBenches() : ['the dataset'];
+  const built = await bundle();
+  if (failed.length > 0) console.error(`\nNot measured: ${failed.join(', ')}`);
+  process.exit(failed.length > 0 || !built ? 1 : 0);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  await main();
+}
 
