@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeSalida } from '../../src/directory/salida';
 import { BadRequest, dispatch, type ActionEnv } from '../src/actions';
-import { ecuadorNow, horarioListado, type Ficha } from '../src/actions/ficha';
+import { horarioListado, type Ficha } from '../src/actions/ficha';
+import { ecuadorClock } from '../src/ecuador';
 import { NotFound } from '../src/actions/notFound';
 import { steps as detailSteps } from '../src/dataset/detail';
 import { createRandom } from '../src/dataset/random';
@@ -251,7 +252,7 @@ describe('buscar 9 and 11, phones', () => {
 });
 
 describe('horarioListado', () => {
-  const monday = ecuadorNow(MONDAY_1030);
+  const monday = ecuadorClock(MONDAY_1030);
   it.each([
     // Monday 10:30 falls in the first break.
     ['two breaks', [[1, 480, 600], [1, 660, 780], [1, 840, 1000]], 'Cerrado', '08:00', '16:40', 'Receso de 10:00 a 11:00 y de 13:00 a 14:00'],

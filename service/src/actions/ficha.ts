@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { BSON } from 'bson';
+import { addDays, ecuadorClock, weekdayOf, type EcuadorClock } from '../ecuador';
 import type { Store } from '../store';
 import { recordField } from './fields';
 import { NotFound } from './notFound';
@@ -26,34 +27,6 @@ export function requiredId(obj: Obj, name: string): number {
   if (value === undefined) throw new BadRequest(`"obj.${name}" is missing`);
   return value;
 }
-
-// ---------------------------------------------------------------------------------------------------------------
-// Ecuador's clock (mainland, UTC-5 all year)
-
-const OFFSET_MS = -5 * 3600 * 1000;
-const DAY_MS = 86_400_000;
-
-export interface EcuadorNow {
-  /** 'YYYY-MM-DD' */
-  ymd: string;
-  /** 0 Sunday .. 6 Saturday, as `horarios.dia`. */
-  dia: number;
-  minuto: number;
-}
-
-export function ecuadorNow(now: Date): EcuadorNow {
-  const local = new Date(now.getTime() + OFFSET_MS);
-  return {
-    ymd: local.toISOString().slice(0, 10),
-    dia: local.getUTCDay(),
-    minuto: local.getUTCHours() * 60 + local.getUTCMinutes(),
-  };
-}
-
-const addDays = (ymd: string, days: number): string =>
-  new Date(Date.parse(`${ymd}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
-
-const weekdayOf = (ymd: string): number => new Date(`${ymd}T00:00:00Z`).getUTCDay();
 
 // ---------------------------------------------------------------------------------------------------------------
 // The record's parts
@@ -150,7 +123,7 @@ export const hhmm = (minutes: number): string =>
  */
 export function horarioListado(
   franjas: readonly Franja[],
-  now: EcuadorNow,
+  now: EcuadorClock,
   feriados: ReadonlyMap<number, string> = new Map(),
 ): HorarioEntry[] {
   const out: HorarioEntry[] = [];
@@ -321,7 +294,7 @@ function branchId(q: Queries, i: number, s: number): number | undefined {
 }
 
 /** The holiday of each weekday in the seven days from today, for the branch's city. */
-function holidaysAhead(q: Queries, now: EcuadorNow, p: number, c: number): Map<number, string> {
+function holidaysAhead(q: Queries, now: EcuadorClock, p: number, c: number): Map<number, string> {
   const out = new Map<number, string>();
   for (const h of q.holidays.all({ desde: now.ymd, hasta: addDays(now.ymd, 6), p, c })) {
     const dia = weekdayOf(h.fecha);
@@ -337,7 +310,7 @@ export function fichaDeSucursal(db: Database.Database, i: number, s: number, now
   const row = id === undefined ? undefined : q.branch.get({ i, s: id });
   if (!row) return undefined;
   const telefonos = q.phones.all(row.id_sucursal);
-  const clock = ecuadorNow(now);
+  const clock = ecuadorClock(now);
   return {
     id_cliente: row.id_cliente,
     id_sucursal: row.id_sucursal,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { recordField } from './fields';
-import { ecuadorTime, numberLike } from './recomendaciones';
+import { addDays, ecuadorClock } from '../ecuador';
+import { numberLike } from './recomendaciones';
 import type { ActionTable } from './types';
 
 /** Days ahead, counted from today in Ecuador, within which a holiday is announced (today included). */
@@ -40,8 +41,7 @@ export const holiday: ActionTable = {
     const obj = recordField(msg, 'obj');
     const p = numberLike(obj.p, 'obj.p', true);
     const c = numberLike(obj.c, 'obj.c', true);
-    const today = ecuadorTime(env.now()).ymd;
-    const last = new Date(Date.parse(`${today}T00:00:00Z`) + HOLIDAY_WINDOW_DAYS * 86_400_000).toISOString().slice(0, 10);
-    return nextHoliday(store.db, { desde: today, hasta: last, p, c }) ?? { ...NO_HOLIDAY };
+    const today = ecuadorClock(env.now()).ymd;
+    return nextHoliday(store.db, { desde: today, hasta: addDays(today, HOLIDAY_WINDOW_DAYS), p, c }) ?? { ...NO_HOLIDAY };
   },
 };

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createRandom } from '../dataset/random';
+import { ecuadorClock } from '../ecuador';
 import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
 import { distanceKm, ENTRIES_IN_BOX, nearestWithin, type Box, type GeoEntry } from '../store/ddl/geo';
@@ -270,16 +271,6 @@ const HUMIDITY: Readonly<Record<Region, number>> = { costa: 76, sierra: 64, orie
 /** How much colder the night is than the afternoon (°C). */
 const NIGHT_DROP: Readonly<Record<Region, number>> = { costa: 7, sierra: 9, oriente: 8, insular: 5 };
 
-/** Ecuador's clock (UTC-5 all year). */
-export function ecuadorTime(now: Date): { ymd: string; month: number; minutes: number } {
-  const t = new Date(now.getTime() - 5 * 3600 * 1000);
-  return {
-    ymd: t.toISOString().slice(0, 10),
-    month: t.getUTCMonth() + 1,
-    minutes: t.getUTCHours() * 60 + t.getUTCMinutes(),
-  };
-}
-
 /** FNV-1a: a stable seed from a text. */
 function seedOf(text: string): number {
   let h = 0x811c9dc5;
@@ -304,7 +295,7 @@ export interface Clima {
 
 /** The weather of a city at a moment: the same all day and night for one city and day, the sky told apart. */
 export function climaDe(city: City, now: Date): Clima {
-  const { ymd, month, minutes } = ecuadorTime(now);
+  const { ymd, month, minuto } = ecuadorClock(now);
   const region = REGION_OF_PROVINCE[city.codigo_provincia] ?? 'costa';
   const altitude = TOWN_ALTITUDE[city.codigo_ciudad] ?? PROVINCE_ALTITUDE[city.codigo_provincia] ?? 0;
   // A town low on the Andes' western slopes has the coast's seasons.
@@ -328,7 +319,7 @@ export function climaDe(city: City, now: Date): Clima {
   const afternoon =
     season === 'insularCalida' ? 29 : season === 'insularGarua' ? 24 : 30.5 - 0.0045 * altitude - (season === 'costaSeca' ? 2.5 : 0);
   const jitter = (rnd.next() - 0.5) * 3;
-  const isNight = minutes < 6 * 60 || minutes >= 18 * 60 + 30;
+  const isNight = minuto < 6 * 60 || minuto >= 18 * 60 + 30;
   const clearNightChill = isNight && sky === 'clear' && regime === 'sierra' ? 2 : 0;
   const temperatura = Math.round(afternoon + look.temp + jitter - (isNight ? NIGHT_DROP[regime] + clearNightChill : 0));
   const humedad = Math.max(30, Math.min(99, Math.round(HUMIDITY[regime] + look.wet + (rnd.next() - 0.5) * 10)));

@@ -8,7 +8,8 @@ import { cached } from './cache';
 import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, type Place } from './catalog';
 import type { ListingCodes, PlaceCodes } from './fields';
 import { CELL_KM, cellOf, coordText, km, ringMarks } from './geo';
-import { ecuadorTime, isOpen, parseScheduleKey, type Franja } from './hours';
+import { ecuadorClock } from '../ecuador';
+import { isOpen, parseScheduleKey, type Franja } from './hours';
 import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
 import { prefixMatch } from './terms';
 import { queryTerms } from './text';
@@ -241,7 +242,7 @@ function plan(db: Database.Database, req: SearchRequest): Plan {
   }
 
   if (req.filtro === Filter.OpenNow) {
-    const t = ecuadorTime(req.now);
+    const t = ecuadorClock(req.now);
     const open = schedules(db).filter((s) => isOpen(s.franjas, t)).map((s) => scheduleMark(s.id));
     if (open.length === 0) none = true;
     else marks.push(open);
@@ -454,7 +455,7 @@ function listingPage(db: Database.Database, req: SearchRequest): SearchPage {
 
   let hits: { b: BranchRecord; km?: number }[] = branches.map((b) => ({ b }));
   if (req.filtro === Filter.OpenNow) {
-    const t = ecuadorTime(req.now);
+    const t = ecuadorClock(req.now);
     hits = hits.filter(({ b }) => isOpen(st.hours.all(b.id_sucursal), t));
   } else if (req.filtro === Filter.Pictures) {
     hits = hits.filter(({ b }) => b.multimedia === 1);

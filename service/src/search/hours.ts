@@ -1,19 +1,8 @@
-// Opening hours: Ecuador's time and the weekly schedules of branches.
+// Opening hours: the weekly schedules of branches.
+import type { EcuadorClock } from '../ecuador';
 
-/** Mainland Ecuador is UTC-5 all year, with no daylight saving; Galápagos (UTC-6) is read as the mainland. */
-const OFFSET_MS = -5 * 60 * 60 * 1000;
-
-export interface LocalTime {
-  /** 0 Sunday .. 6 Saturday, as in `horarios.dia`. */
-  dia: number;
-  /** Minutes since midnight. */
-  minuto: number;
-}
-
-export function ecuadorTime(now: Date): LocalTime {
-  const local = new Date(now.getTime() + OFFSET_MS);
-  return { dia: local.getUTCDay(), minuto: local.getUTCHours() * 60 + local.getUTCMinutes() };
-}
+/** A moment of the week in Ecuador. */
+export type LocalTime = Pick<EcuadorClock, 'dia' | 'minuto'>;
 
 /** One opening of a day: from `abre` (included) to `cierra` (excluded), in minutes. */
 export interface Franja {
