@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { generateDataset } from '../src/dataset/generate';
+import { distanceKm } from '../src/distance';
 import { PROVINCES } from '../src/dataset/locations';
 import { createRandom } from '../src/dataset/random';
 import { tempDir } from './support/dataset';
@@ -109,12 +110,6 @@ describe('the places', () => {
   });
 
   it('places every town in Ecuador and near its provincial capital', () => {
-    const km = (a: readonly number[], b: readonly number[]) => {
-      const rad = Math.PI / 180;
-      const [la1, lo1, la2, lo2] = [a[0]! * rad, a[1]! * rad, b[0]! * rad, b[1]! * rad];
-      const h = Math.sin((la2 - la1) / 2) ** 2 + Math.cos(la1) * Math.cos(la2) * Math.sin((lo2 - lo1) / 2) ** 2;
-      return 2 * 6371 * Math.asin(Math.sqrt(h));
-    };
     for (const { p, c } of places) {
       const [, name, lat, lon] = c;
       const island = p.codigo === 20;
@@ -123,7 +118,7 @@ describe('the places', () => {
       expect(lon, name).toBeGreaterThan(island ? -92.1 : -81.1);
       expect(lon, name).toBeLessThan(island ? -89.2 : -75.1);
       const capital = p.cantones[0]!;
-      expect(km([lat, lon], [capital[2], capital[3]]), `${name} (${p.nombre})`).toBeLessThan(200);
+      expect(distanceKm(lat, lon, capital[2], capital[3]), `${name} (${p.nombre})`).toBeLessThan(200);
     }
   });
 

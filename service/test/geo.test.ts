@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDataset } from '../src/dataset/generate';
 import { fillGeoIndex } from '../src/dataset/geoIndex';
 import { createRandom } from '../src/dataset/random';
-import { boxAround, distanceKm, frame, IN_BOX, nearestWithin, type Box, type GeoEntry } from '../src/store/ddl/geo';
+import { boxAround, distanceKm, type Box } from '../src/distance';
+import { placeReaches, type Place } from '../src/search/catalog';
+import { frame, IN_BOX, nearestWithin, type GeoEntry } from '../src/store/ddl/geo';
 import { tempDir } from './support/dataset';
 
 const KM_PER_DEG = 111.1951;
@@ -54,6 +56,29 @@ describe('distances and boxes', () => {
     ['a pole', 89.99, 0, 5],
   ])('a box that would cross %s takes every longitude', (_name, lat, lon, km) => {
     expect(boxAround(lat, lon, km)).toMatchObject({ west: -180, east: 180 });
+  });
+});
+
+describe('placeReaches', () => {
+  const GYE = { lat: -2.19, lon: -79.89 };
+  // A place whose box is a single point `km` away from GYE in the bearing's direction.
+  const placeAt = (bearing: number, km: number): Place => {
+    const [lat, lon] = destination(GYE.lat, GYE.lon, bearing, km);
+    return { min_lat: lat, max_lat: lat, min_lon: lon, max_lon: lon } as Place;
+  };
+
+  it.each([
+    ['just inside, due north', 0, 4.995, true],
+    ['just inside, due west', 270, 4.995, true],
+    ['just inside, north-east', 45, 4.995, true],
+    ['well outside, due south', 180, 5.2, false],
+    ['well outside, due east', 90, 5.2, false],
+  ])('a place %s of the radius', (_name, bearing, km, reaches) => {
+    expect(placeReaches(placeAt(bearing, km), GYE.lat, GYE.lon, 5)).toBe(reaches);
+  });
+
+  it('a place with no positioned entry reaches nothing', () => {
+    expect(placeReaches({ min_lat: null, max_lat: null, min_lon: null, max_lon: null } as Place, GYE.lat, GYE.lon, 500)).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAIN_NAME, CLASIFICACIONES, UNIQUE_NAME } from '../src/dataset/listings';
 import { PROVINCES } from '../src/dataset/locations';
-import { km } from '../src/search/geo';
+import { distanceKm } from '../src/distance';
 import { customDataset } from './support/dataset';
 
 let db: Database.Database;
@@ -119,7 +119,7 @@ describe('branches', () => {
     for (const b of placed) {
       const c = cities.get(b.codigo_ciudad)!;
       // Samborondón's sectors across the river are the farthest from their town's centre.
-      expect(km(b.latitud!, b.longitud!, c.lat, c.lon)).toBeLessThan(35);
+      expect(distanceKm(b.latitud!, b.longitud!, c.lat, c.lon)).toBeLessThan(35);
     }
   });
 

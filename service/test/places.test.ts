@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROVINCES } from '../src/dataset/locations';
 import { parishRows, sectorRows } from '../src/dataset/places';
-import { km } from '../src/search/geo';
+import { distanceKm } from '../src/distance';
 import { customDataset } from './support/dataset';
 
 const cities = new Map(PROVINCES.flatMap((p) => [...p.cantones, ...p.localidades].map((c) => [c[0], { name: c[1], lat: c[2], lon: c[3] }])));
@@ -41,7 +41,7 @@ describe('sectors and parishes', () => {
       const city = cities.get(r.codigo_ciudad);
       expect(city, r.nombre).toBeDefined();
       // Samborondón's La Puntilla lies across the river from Guayaquil, 25 km from its own town centre.
-      expect(km(r.latitud, r.longitud, city!.lat, city!.lon), `${r.nombre}, ${city!.name}`).toBeLessThan(30);
+      expect(distanceKm(r.latitud, r.longitud, city!.lat, city!.lon), `${r.nombre}, ${city!.name}`).toBeLessThan(30);
     }
   });
 

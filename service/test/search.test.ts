@@ -6,7 +6,7 @@ import { UNIQUE_NAME } from '../src/dataset/listings';
 import { createRandom } from '../src/dataset/random';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
 import { MAX_RESULTS, NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
-import { km } from '../src/search/geo';
+import { distanceKm } from '../src/distance';
 import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
 import { QUIBOLO as Q, addQuibolo, customDataset, post } from './support/dataset';
@@ -228,7 +228,7 @@ describe('buscar 211: near, over many matches', () => {
       latitud: number;
       longitud: number;
     }[])
-      .map((b) => ({ id: b.id_sucursal, d: km(lat, lon, b.latitud, b.longitud) }))
+      .map((b) => ({ id: b.id_sucursal, d: distanceKm(lat, lon, b.latitud, b.longitud) }))
       .filter((b) => b.d <= NEAR_KM)
       .sort((a, b) => a.d - b.d)
       .slice(0, NEAR_RESULTS)

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
+import { boxAround, distanceKm, type Box } from '../distance';
 import { galeriaUrl } from '../site/galleryPicture';
 import type { Store } from '../store';
-import { boxAround, distanceKm, type Box } from '../store/ddl/geo';
 import { TIPO_PARADA, TIPO_TURISTICO } from '../store/ddl/pages';
 import { recordField } from './fields';
 import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';

@@ -3,7 +3,8 @@ import { createRandom } from '../dataset/random';
 import { ecuadorClock } from '../ecuador';
 import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
-import { distanceKm, ENTRIES_IN_BOX, nearestWithin, type Box, type GeoEntry } from '../store/ddl/geo';
+import { distanceKm, type Box } from '../distance';
+import { ENTRIES_IN_BOX, nearestWithin, type GeoEntry } from '../store/ddl/geo';
 import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
 
 // ---------------------------------------------------------------------------------------------------------------

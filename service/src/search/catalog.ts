@@ -1,6 +1,7 @@
 // The small lists the search reads whole: classifications and places. A few hundred rows each, kept in memory
 // per connection and matched in JavaScript.
 import type Database from 'better-sqlite3';
+import { boxAround, boxesMeet } from '../distance';
 import { cached } from './cache';
 import type { PlaceCodes } from './fields';
 import { cityMark, parishMark, provinceMark, sectorMark } from './marks';
@@ -99,9 +100,7 @@ export function placeOf(db: Database.Database, codes: PlaceCodes): Place | undef
 /** Whether anything of the place can lie within `km` of the point. */
 export function placeReaches(p: Place, lat: number, lon: number, km: number): boolean {
   if (p.min_lat === null || p.max_lat === null || p.min_lon === null || p.max_lon === null) return false;
-  const dLat = km / 111.32;
-  const dLon = km / (111.32 * Math.cos((lat * Math.PI) / 180));
-  return lat + dLat >= p.min_lat && lat - dLat <= p.max_lat && lon + dLon >= p.min_lon && lon - dLon <= p.max_lon;
+  return boxesMeet(boxAround(lat, lon, km), { south: p.min_lat, north: p.max_lat, west: p.min_lon, east: p.max_lon });
 }
 
 /** Place suggestions: names that start with the text first, then by weight; provinces are not offered. */

@@ -7,7 +7,8 @@ import type Database from 'better-sqlite3';
 import { cached } from './cache';
 import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, type Place } from './catalog';
 import type { ListingCodes, PlaceCodes } from './fields';
-import { CELL_KM, cellOf, coordText, km, ringMarks } from './geo';
+import { CELL_KM, cellOf, coordText, ringMarks } from './geo';
+import { distanceKm } from '../distance';
 import { ecuadorClock } from '../ecuador';
 import { isOpen, parseScheduleKey, type Franja } from './hours';
 import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
@@ -323,7 +324,7 @@ function nearHits(db: Database.Database, p: Plan, lat: number, lon: number): Hit
   const take = (rows: [number, number | null, number | null][]) => {
     for (const [rank, la, lo] of rows) {
       if (la === null || lo === null) continue;
-      const d = km(lat, lon, la, lo);
+      const d = distanceKm(lat, lon, la, lo);
       if (d <= NEAR_KM) found.push({ rank, km: d });
     }
   };
@@ -463,7 +464,7 @@ function listingPage(db: Database.Database, req: SearchRequest): SearchPage {
     const { lat, lon } = req.position;
     hits = hits
       .filter(({ b }) => b.latitud !== null && b.longitud !== null)
-      .map(({ b }) => ({ b, km: km(lat, lon, b.latitud as number, b.longitud as number) }))
+      .map(({ b }) => ({ b, km: distanceKm(lat, lon, b.latitud as number, b.longitud as number) }))
       .filter((h) => h.km <= NEAR_KM)
       .sort((x, y) => (x.km as number) - (y.km as number));
   }

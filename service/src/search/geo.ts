@@ -1,19 +1,9 @@
 // Distances and map cells for "near a position".
+import { KM_PER_DEGREE } from '../distance';
 import { CELL_DEG, cellMark, cellOf, type Cell, type CellLevel } from './marks';
 
-const EARTH_KM = 6371;
-const RAD = Math.PI / 180;
-
-/** Great-circle distance in kilometres. */
-export function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = (lat2 - lat1) * RAD;
-  const dLon = (lon2 - lon1) * RAD;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /** Shortest side of a cell in km, by level; Ecuador lies on the equator, so cells are nearly square. */
-export const CELL_KM = CELL_DEG.map((deg) => deg * RAD * EARTH_KM * Math.cos(5 * RAD));
+export const CELL_KM = CELL_DEG.map((deg) => deg * KM_PER_DEGREE * Math.cos((5 * Math.PI) / 180));
 
 /** The cells at Chebyshev distance `r` from `c` (the ring's marks; ring 0 is the cell itself). */
 export function ringMarks(c: Cell, r: number, level: CellLevel = 0): string[] {

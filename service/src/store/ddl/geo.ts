@@ -3,46 +3,14 @@
  * whose corners coincide. A query for a box reads only the entries inside it, so "near a position" costs what
  * the neighbourhood holds, not what the country holds.
  */
+import { boxAround, distanceKm, type Box } from '../../distance';
+
 export const GEO_DDL = `
 CREATE VIRTUAL TABLE geo_sucursales USING rtree (id_sucursal, min_lat, max_lat, min_lon, max_lon);
 `;
 
-/** Decimal degrees, south <= north and west <= east. */
-export interface Box {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
-}
-
 /** Entries of `geo_sucursales` (alias `g`) that meet the box named by @south, @north, @west, @east. */
 export const IN_BOX = 'g.max_lat >= @south AND g.min_lat <= @north AND g.max_lon >= @west AND g.min_lon <= @east';
-
-const EARTH_KM = 6371.0088;
-const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180;
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/**
- * The smallest box that holds every point within `km` of the position. Near a pole, or where the box would
- * cross the 180th meridian, it widens to every longitude (the directory's places are nowhere near either).
- */
-export function boxAround(lat: number, lon: number, km: number): Box {
-  const dLat = km / KM_PER_DEGREE;
-  const south = Math.max(-90, lat - dLat);
-  const north = Math.min(90, lat + dLat);
-  const cos = Math.cos(rad(Math.max(Math.abs(south), Math.abs(north))));
-  const dLon = cos > 1e-9 ? km / (KM_PER_DEGREE * cos) : 360;
-  if (lon - dLon < -180 || lon + dLon > 180) return { south, north, west: -180, east: 180 };
-  return { south, north, west: lon - dLon, east: lon + dLon };
-}
 
 /** Radii tried in turn, in km: each ring's box holds about 1.7 times the area of the one before. */
 const RINGS = (() => {
