@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { BSON } from 'bson';
 import { addDays, ecuadorClock, weekdayOf, type EcuadorClock } from '../ecuador';
 import type { Store } from '../store';
-import { recordField } from './fields';
+import { integerLike, recordField } from './fields';
 import { NotFound } from './notFound';
 import { BadRequest, type ActionTable } from './types';
 
@@ -11,14 +11,12 @@ import { BadRequest, type ActionTable } from './types';
 
 type Obj = Readonly<Record<string, unknown>>;
 
-const INTEGER_TEXT = /^[+-]?\d{1,15}$/;
-
 /** An id member as a number; undefined when the member is absent. */
 export function optionalId(obj: Obj, name: string): number | undefined {
   const value = obj[name];
   if (value === undefined) return undefined;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) return Number(value);
+  const n = integerLike(value);
+  if (!Number.isNaN(n)) return n;
   throw new BadRequest(`"obj.${name}" must be an integer or its text`);
 }
 

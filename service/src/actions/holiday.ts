@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
-import { recordField } from './fields';
 import { addDays, ecuadorClock } from '../ecuador';
-import { numberLike } from './recomendaciones';
+import { numberLike, recordField } from './fields';
 import type { ActionTable } from './types';
 
 /** Days ahead, counted from today in Ecuador, within which a holiday is announced (today included). */

@@ -3,19 +3,13 @@ import { boxAround, distanceKm, type Box } from '../distance';
 import { galeriaUrl } from '../site/galleryPicture';
 import type { Store } from '../store';
 import { TIPO_PARADA, TIPO_TURISTICO } from '../store/ddl/pages';
-import { recordField } from './fields';
+import { decimalLike, integerLike, kindOf, recordField, textField } from './fields';
 import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Reading `obj`: route values reach the service as text, so codes come as numbers or as their digits.
 
 type Obj = Readonly<Record<string, unknown>>;
-
-const kindOf = (value: unknown): string =>
-  value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'a record' : typeof value;
-
-const CODE_TEXT = /^\s*[+-]?\d{1,15}\s*$/;
-const NUMBER_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 
 function present(obj: Obj, name: string): unknown {
   const value = obj[name];
@@ -26,20 +20,14 @@ function present(obj: Obj, name: string): unknown {
 /** A whole number, or a text of its digits. */
 export function codeOf(obj: Obj, name: string): number {
   const value = present(obj, name);
-  const n = typeof value === 'number' ? value : typeof value === 'string' && CODE_TEXT.test(value) ? Number(value) : Number.NaN;
-  if (!Number.isSafeInteger(n)) throw new BadRequest(`"${name}" must be a whole number, got ${kindOf(value)}`);
+  const n = integerLike(value);
+  if (Number.isNaN(n)) throw new BadRequest(`"${name}" must be a whole number, got ${kindOf(value)}`);
   return n;
 }
 
 /** A member the app sends but nothing here needs: checked only when present. */
 function checkedCode(obj: Obj, name: string): void {
   if (obj[name] !== undefined) codeOf(obj, name);
-}
-
-function textOf(obj: Obj, name: string): string {
-  const value = present(obj, name);
-  if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text, got ${kindOf(value)}`);
-  return value;
 }
 
 /** A phone number or area code: a text, or a number written as its decimal digits. */
@@ -54,8 +42,8 @@ function phoneOf(obj: Obj, name: string): string {
 function coordinateOf(obj: Obj, name: string, limit: number): number | undefined {
   const value = obj[name];
   if (value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : Number.NaN;
-  if (!Number.isFinite(n)) throw new BadRequest(`"${name}" must be a number or an empty text, got ${kindOf(value)}`);
+  const n = decimalLike(value);
+  if (Number.isNaN(n)) throw new BadRequest(`"${name}" must be a number or an empty text, got ${kindOf(value)}`);
   if (Math.abs(n) > limit) throw new BadRequest(`"${name}" must be from -${limit} to ${limit}`);
   return n;
 }
@@ -387,10 +375,10 @@ function enviarMensaje(msg: Message, store: Store, env: ActionEnv): MsgReply {
   const obj = objOf(msg);
   const i = codeOf(obj, 'i');
   const s = codeOf(obj, 's');
-  const nombre = textOf(obj, 'n').trim();
-  const email = textOf(obj, 'e').trim();
-  const comentario = textOf(obj, 'c').trim();
-  if (obj.r !== undefined) textOf(obj, 'r');
+  const nombre = textField(obj, 'n').trim();
+  const email = textField(obj, 'e').trim();
+  const comentario = textField(obj, 'c').trim();
+  if (obj.r !== undefined) textField(obj, 'r');
 
   const problem =
     nombre === '' || email === '' || comentario === ''
@@ -445,7 +433,7 @@ function llamadaGratis(msg: Message, store: Store, env: ActionEnv): CallReply {
   const area = phoneOf(obj, 'a');
   const numero = phoneOf(obj, 't');
   const caller = phoneOf(obj, 'u');
-  const nombre = textOf(obj, 'n').trim();
+  const nombre = textField(obj, 'n').trim();
 
   if (nombre === '') return refused(LLAMADA_SIN_NOMBRE);
   if (nombre.length > MAX_NOMBRE) return refused(LLAMADA_NOMBRE_LARGO);

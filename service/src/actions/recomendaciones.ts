@@ -5,25 +5,11 @@ import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
 import { distanceKm, type Box } from '../distance';
 import { ENTRIES_IN_BOX, nearestWithin, type GeoEntry } from '../store/ddl/geo';
+import { numberLike } from './fields';
 import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Reading `para`
-
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-const INTEGER_TEXT = /^[+-]?\d{1,15}$/;
-
-/** A number, or a text that reads as one (the app may pass values on as the service once gave them). */
-export function numberLike(value: unknown, name: string, integer = false): number {
-  if (value === undefined) throw new BadRequest(`"${name}" is missing`);
-  let n = Number.NaN;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && (integer ? INTEGER_TEXT : NUMBER_TEXT).test(value.trim())) n = Number(value);
-  if (!Number.isFinite(n) || (integer && !Number.isSafeInteger(n))) {
-    throw new BadRequest(`"${name}" must be ${integer ? 'an integer' : 'a number'}`);
-  }
-  return n;
-}
 
 function paraPair(msg: Message): [unknown, unknown] {
   const para = msg.para;

@@ -1,7 +1,7 @@
 // Lenient readers for the members of suggestion and search messages. The records come back as the service sent
 // them, but screens that build criteria from route values send codes as text ("238"), and blank records use -1
 // and "": those are accepted; anything else of the wrong kind is a BadRequest (400).
-import { isRecord } from '../actions/fields';
+import { decimalLike, isRecord } from '../actions/fields';
 import { BadRequest } from '../actions/types';
 
 type Source = Readonly<Record<string, unknown>>;
@@ -42,8 +42,8 @@ export function optInteger(source: Source, name: string, fallback: number, path 
 export function optCoordinate(source: Source, name: string, limit: 90 | 180, path = ''): number | undefined {
   const value = source[name];
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return undefined;
-  const n = typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit) {
+  const n = decimalLike(value);
+  if (Number.isNaN(n) || Math.abs(n) > limit) {
     throw new BadRequest(`"${where(path, name)}" must be a position in degrees`);
   }
   return n;
