@@ -52,7 +52,7 @@ describe('listing logos and pictures', () => {
     expect(svg).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(svg).not.toMatch(/<script|<\/script|\]\]>/);
     expect(svg).not.toContain('\u0007');
-    expect(svg).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Cía &apos;Ltda&apos;');
+    expect(svg).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Cía &#39;Ltda&#39;');
     // Every tag that opens is closed: nothing in the name broke out of its element.
     const opened = svg.match(/<(?!\/|\?)[a-zA-Z]+(?=[\s>])(?![^>]*\/>)/g)?.length;
     expect(svg.match(/<\/[a-zA-Z]+>/g)?.length).toBe(opened);

@@ -1,14 +1,7 @@
 // The web page a shared link opens: the listing's record, readable without the app. Every text from the data
 // is escaped; addresses are written only in forms that cannot run anything.
 import type { Ficha, TelefonoRow } from '../actions/ficha';
-
-/** Characters HTML cannot hold, and halves of surrogate pairs that lost their other half. */
-// eslint-disable-next-line no-control-regex
-const NOT_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-const ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe as HTML character data or a quoted attribute value. */
-export const esc = (text: string): string => text.replace(NOT_TEXT, '').replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? '');
+import { escapeText } from './markup';
 
 const blank = (text: string): boolean => text.trim() === '';
 
@@ -57,7 +50,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${esc(title)}</title>
+<title>${escapeText(title)}</title>
 <style>${STYLE}</style>
 </head>
 <body>
@@ -72,9 +65,9 @@ ${body}
 
 function phoneItem(label: string, number: string, note = ''): string {
   const href = telHref(number);
-  const shown = esc(number);
-  const link = href ? `<a href="${esc(href)}">${shown}</a>` : shown;
-  return `<li><strong>${esc(label)}</strong> ${link}${blank(note) ? '' : ` <span class="nota">${esc(note)}</span>`}</li>`;
+  const shown = escapeText(number);
+  const link = href ? `<a href="${escapeText(href)}">${shown}</a>` : shown;
+  return `<li><strong>${escapeText(label)}</strong> ${link}${blank(note) ? '' : ` <span class="nota">${escapeText(note)}</span>`}</li>`;
 }
 
 function phones(f: Ficha): string {
@@ -93,7 +86,7 @@ function phones(f: Ficha): string {
 function address(f: Ficha): string {
   const zona = [f.nombre_sector, f.nombre_parroquia].filter((t) => !blank(t)).join(', ');
   const lugar = [f.nombre_ciudad, f.nombre_provincia].filter((t) => !blank(t)).join(', ');
-  const lines = [f.direccion, zona, lugar].filter((t) => !blank(t)).map(esc);
+  const lines = [f.direccion, zona, lugar].filter((t) => !blank(t)).map(escapeText);
   return lines.length ? `<h2>Dirección</h2><p>${lines.join('<br>')}</p>` : '';
 }
 
@@ -101,8 +94,8 @@ function hours(f: Ficha): string {
   if (f.horario_listado.length === 0) return '';
   const rows = f.horario_listado.map((h) => {
     const badge = h.estado_ac === 'Abierto' ? '<span class="abierto">Abierto ahora</span>' : '';
-    const notes = [h.feriado, h.observacion].filter((t) => !blank(t)).map((t) => `<br><span class="nota">${esc(t)}</span>`);
-    return `<li>${badge}<strong>${esc(h.dia)}</strong> ${esc(h.desde)} - ${esc(h.hasta)}${notes.join('')}</li>`;
+    const notes = [h.feriado, h.observacion].filter((t) => !blank(t)).map((t) => `<br><span class="nota">${escapeText(t)}</span>`);
+    return `<li>${badge}<strong>${escapeText(h.dia)}</strong> ${escapeText(h.desde)} - ${escapeText(h.hasta)}${notes.join('')}</li>`;
   });
   return `<h2>Horario de atención</h2><ul>${rows.join('')}</ul>`;
 }
@@ -110,7 +103,7 @@ function hours(f: Ficha): string {
 function website(f: Ficha): string {
   const site = f.website.trim();
   if (!site) return '';
-  const shown = esc(site);
+  const shown = escapeText(site);
   const body = SITE.test(site) ? `<a href="http://${shown}" rel="noopener noreferrer nofollow">${shown}</a>` : shown;
   return `<h2>Página Web</h2><p>${body}</p>`;
 }
@@ -119,10 +112,10 @@ function socials(f: Ficha): string {
   const items = f.redes_sociales
     .filter((r) => !blank(r.usuario))
     .map((r) => {
-      const name = esc(r.usuario);
+      const name = escapeText(r.usuario);
       const open = r.url_sn.trim() === 'S' && isHttps(r.url);
-      const link = open ? `<a href="${esc(r.url)}" rel="noopener noreferrer nofollow">${name}</a>` : name;
-      return `<li>${link}${blank(r.etiqueta) ? '' : ` <span class="nota">${esc(r.etiqueta)}</span>`}</li>`;
+      const link = open ? `<a href="${escapeText(r.url)}" rel="noopener noreferrer nofollow">${name}</a>` : name;
+      return `<li>${link}${blank(r.etiqueta) ? '' : ` <span class="nota">${escapeText(r.etiqueta)}</span>`}</li>`;
     });
   return items.length ? `<h2>Redes sociales</h2><ul>${items.join('')}</ul>` : '';
 }
@@ -130,23 +123,23 @@ function socials(f: Ficha): string {
 function mapPicture(f: Ficha): string {
   if (blank(f.latitud) || blank(f.longitud)) return '';
   const query = new URLSearchParams({ lat: f.latitud.trim(), lng: f.longitud.trim(), al: '220', an: '640', zo: '16' });
-  return `<img class="mapa" src="/ws-app-tarvel/getImagenMapa.ashx?${esc(query.toString())}" width="640" height="220" alt="Mapa">`;
+  return `<img class="mapa" src="/ws-app-tarvel/getImagenMapa.ashx?${escapeText(query.toString())}" width="640" height="220" alt="Mapa">`;
 }
 
 /** The page of one listing or subscriber entry. */
 export function fichaHtml(f: Ficha): string {
-  const logo = blank(f.logo) ? '' : `<img src="/logos/${esc(encodeURIComponent(f.logo.trim()))}" alt="">`;
+  const logo = blank(f.logo) ? '' : `<img src="/logos/${escapeText(encodeURIComponent(f.logo.trim()))}" alt="">`;
   const title = blank(f.nombre_ciudad) ? f.razon_social : `${f.razon_social} - ${f.nombre_ciudad}`;
   const body = [
-    `<header>${logo}<div><h1>${esc(f.razon_social)}</h1>`,
-    blank(f.slogan) ? '' : `<p class="slogan">${esc(f.slogan)}</p>`,
-    blank(f.descripcion_clasificacion) ? '' : `<p class="clase">${esc(f.descripcion_clasificacion)}</p>`,
+    `<header>${logo}<div><h1>${escapeText(f.razon_social)}</h1>`,
+    blank(f.slogan) ? '' : `<p class="slogan">${escapeText(f.slogan)}</p>`,
+    blank(f.descripcion_clasificacion) ? '' : `<p class="clase">${escapeText(f.descripcion_clasificacion)}</p>`,
     '</div></header>',
     mapPicture(f),
     address(f),
     phones(f),
     hours(f),
-    blank(f.infobox) ? '' : `<h2>Descripción</h2><p>${esc(f.infobox)}</p>`,
+    blank(f.infobox) ? '' : `<h2>Descripción</h2><p>${escapeText(f.infobox)}</p>`,
     website(f),
     socials(f),
   ].join('\n');

@@ -4,11 +4,8 @@ import type { ActionEnv } from '../actions/types';
 import type { Store } from '../store';
 import { BadMapQuery, mapSvg, parseMapQuery } from './detailMap';
 import { fichaHtml, missingHtml, PAGE_CSP } from './detailPage';
+import { PICTURE_CACHE, PICTURE_CSP } from './markup';
 
-/** Map pictures depend on their query alone. */
-const MAP_CACHE = 'public, max-age=86400';
-/** An SVG opened on its own is a document: it may draw, but never run anything. */
-const MAP_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 /** A page shows what is open now: revalidate every time. */
 const PAGE_CACHE = 'no-cache';
 
@@ -63,8 +60,8 @@ export function registerDetailRoutes(app: FastifyInstance, store: Store, env: Ac
     }
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', MAP_CACHE)
-      .header('content-security-policy', MAP_CSP)
+      .header('cache-control', PICTURE_CACHE)
+      .header('content-security-policy', PICTURE_CSP)
       .send(svg);
   };
   app.get('/guia-telefonica/getImagenMapa.ashx', map);

@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../store';
 import { GALLERY_PATH, gallerySvg, type GalleryPicture } from './galleryPicture';
+import { PICTURE_CACHE, PICTURE_CSP } from './markup';
 
 /** A picture's id as the gallery rows name it: digits without a leading zero, and the one extension. */
 const NAME = /^([1-9]\d{0,14})\.svg$/;
-
-/** Pictures change only with a new dataset; a day is plenty. */
-const PICTURE_CACHE = 'public, max-age=86400';
-/** An SVG opened on its own is a document: it may draw, but never run anything. */
-const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 /**
  * `/ws-app-tarvel/images/galeria/<id_imagen>.svg`: a gallery picture, drawn on request. Only a listing that shows

@@ -1,6 +1,7 @@
 // A listing's gallery pictures: the stand-in has no photographs, so each is drawn from its caption and listing.
 import type { ActionEnv } from '../actions/types';
-import { hueOf, wrapText, xmlText } from './listingSvg';
+import { hueOf, wrapText } from './listingSvg';
+import { escapeText } from './markup';
 
 export const GALLERY_PATH = '/ws-app-tarvel/images/galeria';
 
@@ -52,7 +53,7 @@ export function gallerySvg(p: GalleryPicture): string {
 
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img">
-<title>${xmlText(p.descripcion)}</title>
+<title>${escapeText(p.descripcion)}</title>
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="hsl(${(hue + 200) % 360}, 55%, 70%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360}, 60%, 85%)"/>
 </linearGradient></defs>
@@ -60,8 +61,8 @@ export function gallerySvg(p: GalleryPicture): string {
 <circle cx="${round(w * 0.8)}" cy="${round(h * 0.22)}" r="${round(unit * 9)}" fill="#fff6d5" opacity="0.9"/>
 ${blocks.join('\n')}
 <rect y="${round(ground)}" width="${w}" height="${round(band)}" fill="hsl(${hue}, 45%, 18%)"/>
-<text x="${left}" y="${round(ground + band * 0.45)}" font-family="${FONT}" font-size="${captionSize}" font-weight="bold" fill="#ffffff">${xmlText(caption)}</text>
-<text x="${left}" y="${round(ground + band * 0.8)}" font-family="${FONT}" font-size="${nameSize}" fill="#ffffff" opacity="0.85">${xmlText(name)}</text>
+<text x="${left}" y="${round(ground + band * 0.45)}" font-family="${FONT}" font-size="${captionSize}" font-weight="bold" fill="#ffffff">${escapeText(caption)}</text>
+<text x="${left}" y="${round(ground + band * 0.8)}" font-family="${FONT}" font-size="${nameSize}" fill="#ffffff" opacity="0.85">${escapeText(name)}</text>
 </svg>
 `;
 }

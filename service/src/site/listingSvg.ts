@@ -1,14 +1,5 @@
 // A listing's logo and picture, drawn from its name: the stand-in has no photographs, only these.
-
-/** Characters XML 1.0 cannot hold, and halves of surrogate pairs that lost their other half. */
-// eslint-disable-next-line no-control-regex
-const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-const ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
-
-/** Text made safe as SVG character data or attribute value. */
-export function xmlText(text: string): string {
-  return text.replace(NOT_XML, '').replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? '');
-}
+import { escapeText, writable } from './markup';
 
 /** A hue of its own for every id (golden-angle steps keep neighbouring ids apart). */
 export const hueOf = (id: number): number => Math.round((id * 137.508) % 360);
@@ -17,8 +8,8 @@ const MINOR = new Set(['de', 'del', 'la', 'las', 'el', 'los', 'y', 'e', 'en', 'a
 
 /** Up to two capitals: the first letters of the first two words that count. */
 export function initialsOf(name: string): string {
-  const words = name
-    .replace(NOT_XML, '')
+  const words = writable(name)
+    
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w && !MINOR.has(w.toLowerCase()));
   const [first = [], second] = words.map((w) => [...w]);
@@ -30,7 +21,7 @@ export function initialsOf(name: string): string {
 export function wrapText(text: string, width: number, lines: number): string[] {
   const out: string[] = [];
   let line = '';
-  const words = text.replace(NOT_XML, '').trim().split(/\s+/).filter(Boolean);
+  const words = writable(text).trim().split(/\s+/).filter(Boolean);
   for (let i = 0; i < words.length; i++) {
     let word = words[i] as string;
     if ([...word].length > width) word = `${[...word].slice(0, width - 1).join('')}…`;
@@ -56,10 +47,10 @@ const FONT = 'Helvetica, Arial, sans-serif';
 /** A rounded square in the listing's colour with its initials. */
 export function logoSvg(id: number, name: string): string {
   const hue = hueOf(id);
-  const initials = xmlText(initialsOf(name));
+  const initials = escapeText(initialsOf(name));
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200" role="img">
-<title>${xmlText(name)}</title>
+<title>${escapeText(name)}</title>
 <rect width="200" height="200" rx="28" fill="hsl(${hue}, 55%, 40%)"/>
 <circle cx="160" cy="40" r="70" fill="hsl(${(hue + 40) % 360}, 60%, 55%)" opacity="0.35"/>
 <text x="100" y="100" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="84" font-weight="bold" fill="#ffffff">${initials}</text>
@@ -73,12 +64,12 @@ export function imagenSvg(id: number, name: string, classification: string): str
   const lines = wrapText(name, 22, 2);
   const top = lines.length > 1 ? 150 : 180;
   const nameLines = lines
-    .map((l, i) => `<tspan x="48" y="${top + i * 56}">${xmlText(l)}</tspan>`)
+    .map((l, i) => `<tspan x="48" y="${top + i * 56}">${escapeText(l)}</tspan>`)
     .join('');
   const sub = wrapText(classification, 40, 1)[0] ?? '';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360" role="img">
-<title>${xmlText(name)}</title>
+<title>${escapeText(name)}</title>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue}, 60%, 38%)"/><stop offset="1" stop-color="hsl(${(hue + 35) % 360}, 65%, 52%)"/>
 </linearGradient></defs>
@@ -86,7 +77,7 @@ export function imagenSvg(id: number, name: string, classification: string): str
 <circle cx="560" cy="60" r="150" fill="#ffffff" opacity="0.08"/>
 <circle cx="600" cy="320" r="90" fill="#ffffff" opacity="0.1"/>
 <text font-family="${FONT}" font-size="48" font-weight="bold" fill="#ffffff">${nameLines}</text>
-<text x="48" y="${top + lines.length * 56 + 8}" font-family="${FONT}" font-size="26" fill="#ffffff" opacity="0.85">${xmlText(sub)}</text>
+<text x="48" y="${top + lines.length * 56 + 8}" font-family="${FONT}" font-size="26" fill="#ffffff" opacity="0.85">${escapeText(sub)}</text>
 </svg>
 `;
 }

@@ -3,16 +3,12 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Store } from '../store';
 import { imagenSvg, logoSvg } from './listingSvg';
+import { PICTURE_CACHE, PICTURE_CSP } from './markup';
 
 /** The only generated names: a listing id, as the listings generator names its files. */
 const GENERATED = /^(\d{1,9})\.svg$/;
 /** Names a committed file in the site folder may have (no dots, slashes or escapes besides the extension). */
 const STATIC_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(?:png|jpe?g|gif|webp|svg)$/;
-
-/** Generated pictures change only with a new dataset; a day is plenty. */
-const PICTURE_CACHE = 'public, max-age=86400';
-/** An SVG opened on its own is a document: it may draw, but never run anything. */
-const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 interface Listing {
   razon_social: string;
