@@ -3,31 +3,13 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BadRequest, dispatch, type ActionEnv } from '../src/actions';
 import { TOP_LISTINGS, TOP_WORDS } from '../src/actions/discovery';
-import { PROVINCES } from '../src/dataset/locations';
 import { fillClassificationsByCity } from '../src/dataset/trends';
 import { openStore, type Store } from '../src/store';
-import { DDL, META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from '../src/store/schema';
-import { sharedDataset, tempDir } from './support/dataset';
+import { placesOnly, sharedDataset, tempDir } from './support/dataset';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
 const DAY = 86_400_000;
 const env: ActionEnv = { publicUrl: 'http://sitio.test', now: () => new Date(NOW) };
-
-/** A data file with the places and nothing else, for rows of our own. */
-function placesOnly(file: string): Database.Database {
-  const db = new Database(file);
-  db.exec(DDL);
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run(META_SCHEMA_VERSION, String(SCHEMA_VERSION), META_SCALE, '1');
-  const provincia = db.prepare('INSERT INTO provincias (codigo_provincia, nombre_provincia) VALUES (?, ?)');
-  const ciudad = db.prepare(`INSERT INTO ciudades (id, codigo_ciudad, codigo_provincia, nombre_ciudad, latitud, longitud, canton)
-    VALUES (?, ?, ?, ?, ?, ?, 1)`);
-  let id = 0;
-  for (const p of PROVINCES) {
-    provincia.run(p.codigo, p.nombre);
-    for (const [codigo, nombre, lat, lon] of [...p.cantones, ...p.localidades]) ciudad.run(id++, codigo, p.codigo, nombre, lat, lon);
-  }
-  return db;
-}
 
 // [codigo_clasificacion, codigo_subclasificacion, grupo, texto]
 const CLASIFICACIONES: [number, number, number, string][] = [

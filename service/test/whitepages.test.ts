@@ -1,30 +1,11 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BadRequest, dispatch, type ActionEnv } from '../src/actions';
 import { MAX_MATCHES, PAGE_SIZE } from '../src/actions/whitepages';
-import { PROVINCES } from '../src/dataset/locations';
 import { indexSubscribers } from '../src/dataset/subscribers';
 import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
-import { DDL, META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from '../src/store/schema';
-import { post, tempDir } from './support/dataset';
-
-/** A data file with the places and nothing else, for rows of our own. */
-function placesOnly(file: string): Database.Database {
-  const db = new Database(file);
-  db.exec(DDL);
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run(META_SCHEMA_VERSION, String(SCHEMA_VERSION), META_SCALE, '1');
-  const provincia = db.prepare('INSERT INTO provincias (codigo_provincia, nombre_provincia) VALUES (?, ?)');
-  const ciudad = db.prepare(`INSERT INTO ciudades (id, codigo_ciudad, codigo_provincia, nombre_ciudad, latitud, longitud, canton)
-    VALUES (?, ?, ?, ?, ?, ?, 1)`);
-  let id = 0;
-  for (const p of PROVINCES) {
-    provincia.run(p.codigo, p.nombre);
-    for (const [codigo, nombre, lat, lon] of [...p.cantones, ...p.localidades]) ciudad.run(id++, codigo, p.codigo, nombre, lat, lon);
-  }
-  return db;
-}
+import { placesOnly, post, tempDir } from './support/dataset';
 
 const GYE = [9, 238] as const; // Guayaquil
 const UIO = [17, 370] as const; // Quito

@@ -5,8 +5,10 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { generateDataset } from '../../src/dataset/generate';
+import { PROVINCES } from '../../src/dataset/locations';
 import { buildSearchIndex } from '../../src/dataset/searchIndex';
 import { buildServer, type ServerOptions } from '../../src/server';
+import { DDL, META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from '../../src/store/schema';
 
 const made: string[] = [];
 process.on('exit', () => {
@@ -72,6 +74,22 @@ export function customDataset(scale: number, fill?: (db: Database.Database) => v
     }
   }
   return file;
+}
+
+/** A data file with the places and nothing else, for rows of our own. */
+export function placesOnly(file: string): Database.Database {
+  const db = new Database(file);
+  db.exec(DDL);
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run(META_SCHEMA_VERSION, String(SCHEMA_VERSION), META_SCALE, '1');
+  const provincia = db.prepare('INSERT INTO provincias (codigo_provincia, nombre_provincia) VALUES (?, ?)');
+  const ciudad = db.prepare(`INSERT INTO ciudades (id, codigo_ciudad, codigo_provincia, nombre_ciudad, latitud, longitud, canton)
+    VALUES (?, ?, ?, ?, ?, ?, 1)`);
+  let id = 0;
+  for (const p of PROVINCES) {
+    provincia.run(p.codigo, p.nombre);
+    for (const [codigo, nombre, lat, lon] of [...p.cantones, ...p.localidades]) ciudad.run(id++, codigo, p.codigo, nombre, lat, lon);
+  }
+  return db;
 }
 
 // ---- search fixture: listings named "Quibolo ...", a word no generated name, address or place holds ----------
