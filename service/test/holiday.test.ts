@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { easter, FIRST_YEAR, HOLIDAY_KINDS, holidaysOf, LAST_YEAR } from '../src/dataset/holidays';
 import { BANNER_DIR, BANNER_HEIGHT, BANNER_WIDTH } from '../src/site/banners';
 import { openStore, type Store } from '../src/store';
-import { post, sharedDataset, testServer } from './support/dataset';
+import { expectBadRequest, post, serverPerSuite, sharedDataset, testServer } from './support/dataset';
 
 const GYE = { p: 9, c: 238 };
 const UIO = { p: 17, c: 370 };
@@ -116,11 +115,7 @@ describe('the holiday calendar', () => {
 });
 
 describe('hostile messages to "buscar" 17', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await testServer();
-  });
-  afterAll(() => app.close());
+  const app = serverPerSuite();
 
   it.each([
     ['no obj', { accion: 17 }],
@@ -133,8 +128,7 @@ describe('hostile messages to "buscar" 17', () => {
     ['a record for a code', { accion: 17, obj: { p: { $gt: 0 }, c: 238 } }],
     ['SQL in a code', { accion: 17, obj: { p: 9, c: '238 OR 1=1' } }],
   ])('%s is 400', async (_name, body) => {
-    const res = await post(app, 'buscar', body);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    const res = await post(app(), 'buscar', body);
+    expectBadRequest(res);
   });
 });

@@ -3,9 +3,8 @@ import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/r
 import { decodeSalida } from '../../src/directory/salida';
 import { dispatch, defaultEnv } from '../src/actions';
 import { CHAIN_NAME } from '../src/dataset/listings';
-import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
-import { QUIBOLO as Q, addQuibolo, customDataset, post } from './support/dataset';
+import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite } from './support/dataset';
 
 type Row = Record<string, unknown>;
 
@@ -169,11 +168,7 @@ describe('inicio 2: place suggestions', () => {
 });
 
 describe('inicio: messages', () => {
-  let app: Awaited<ReturnType<typeof buildServer>>;
-  beforeAll(async () => {
-    app = await buildServer({ dbFile: file });
-  });
-  afterAll(() => app.close());
+  const app = serverPerSuite(() => file);
 
   it.each<[string, Row]>([
     ['no obj', { accion: 1 }],
@@ -185,9 +180,8 @@ describe('inicio: messages', () => {
     ['the place text a record', { accion: 2, obj: { texto: { ubicacion: {} } } }],
     ['an unknown action', { accion: 3, obj: { texto: {} } }],
   ])('answers 400 for %s', async (_name, body) => {
-    const res = await post(app, 'inicio', body);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    const res = await post(app(), 'inicio', body);
+    expectBadRequest(res);
   });
 
   it.each<[string, Row]>([
@@ -195,7 +189,7 @@ describe('inicio: messages', () => {
     ['a model without the text', { accion: 1, obj: { texto: { voz: 'N' } } }],
     ['a model without the place text', { accion: 2, obj: { texto: { texto: 'urdesa' } } }],
   ])('answers 200 with no rows for %s', async (_name, body) => {
-    const res = await post(app, 'inicio', body);
+    const res = await post(app(), 'inicio', body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([]);
   });

@@ -1,14 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { generateDataset } from '../src/dataset/generate';
 import { fillGeoIndex } from '../src/dataset/geoIndex';
-import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
-import { post, tempDir } from './support/dataset';
+import { expectBadRequest, post, serverPerSuite, tempDir } from './support/dataset';
 
 // Fixture listings sit in the open Pacific, hundreds of km from any generated branch, one scene per spot.
 const KM_PER_DEG = 111.1951;
@@ -204,11 +202,7 @@ describe('"recomendaciones" 2: the weather of a city', () => {
 });
 
 describe('hostile messages to "recomendaciones"', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildServer({ dbFile: file });
-  });
-  afterAll(() => app.close());
+  const app = serverPerSuite(() => file);
 
   it.each([
     ['no para', { accion: 1 }],
@@ -232,13 +226,12 @@ describe('hostile messages to "recomendaciones"', () => {
     ['weather: none chosen', { accion: 2, para: [-1, -1] }],
     ['weather: huge code', { accion: 2, para: ['123456789012345678901234567890', 238] }],
   ])('%s is 400', async (_name, body) => {
-    const res = await post(app, 'recomendaciones', body);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    const res = await post(app(), 'recomendaciones', body);
+    expectBadRequest(res);
   });
 
   it('answers a good message over HTTP', async () => {
-    const res = await post(app, 'recomendaciones', { accion: 1, para: [SHAPE.lat, SHAPE.lon] });
+    const res = await post(app(), 'recomendaciones', { accion: 1, para: [SHAPE.lat, SHAPE.lon] });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toHaveLength(3);
   });

@@ -7,9 +7,8 @@ import { createRandom } from '../src/dataset/random';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
 import { MAX_RESULTS, NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
 import { distanceKm } from '../src/distance';
-import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
-import { QUIBOLO as Q, addQuibolo, customDataset, post } from './support/dataset';
+import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite } from './support/dataset';
 
 type Row = Record<string, unknown>;
 
@@ -384,11 +383,7 @@ describe('buscar 211: hostile and malformed messages', () => {
   });
 
   describe('over HTTP', () => {
-    let app: Awaited<ReturnType<typeof buildServer>>;
-    beforeAll(async () => {
-      app = await buildServer({ dbFile: file });
-    });
-    afterAll(() => app.close());
+    const app = serverPerSuite(() => file);
 
     it.each<[string, Row]>([
       ['no obj', { accion: 211, pag: 1 }],
@@ -406,9 +401,8 @@ describe('buscar 211: hostile and malformed messages', () => {
       ['codigo_ciudad a flag', { accion: 211, obj: criteria({ selUbic: { ...blankSelUbic(), codigo_ciudad: true } }) }],
       ['criteria latitud a word', { accion: 211, obj: criteria({ latitud: 'sur' }) }],
     ])('answers 400 for %s', async (_name, body) => {
-      const res = await post(app, 'buscar', body);
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: expect.any(String) });
+      const res = await post(app(), 'buscar', body);
+      expectBadRequest(res);
     });
 
     it.each<[string, Row]>([
@@ -416,7 +410,7 @@ describe('buscar 211: hostile and malformed messages', () => {
       ['criteria without nested records', { accion: 211, pag: 2, obj: { texto: 'quibolo' } }],
       ['nulls where the app sends them', { accion: 211, pag: 1, filtro: 0, latitud: null, longitud: null, obj: criteria() }],
     ])('answers 200 with a page for %s', async (_name, body) => {
-      const res = await post(app, 'buscar', body);
+      const res = await post(app(), 'buscar', body);
       expect(res.statusCode).toBe(200);
       const d = decodeSalida(res.json());
       expect(d.ok && asPage(d.data).ok).toBe(true);

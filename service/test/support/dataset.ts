@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { generateDataset } from '../../src/dataset/generate';
 import { PROVINCES } from '../../src/dataset/locations';
@@ -35,6 +36,28 @@ export function sharedDataset(): string {
 
 export function testServer(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({ dbFile: sharedDataset(), ...opts });
+}
+
+/**
+ * A server over the data file `file()` names (the shared dataset when none), started before the enclosing block's
+ * tests and closed after them. Call the returned function inside a test.
+ */
+export function serverPerSuite(file?: () => string, opts: Partial<ServerOptions> = {}): () => FastifyInstance {
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    app = await buildServer({ dbFile: file ? file() : sharedDataset(), ...opts });
+  });
+  afterAll(() => app?.close());
+  return () => {
+    if (!app) throw new Error('the server is not started yet');
+    return app;
+  };
+}
+
+/** A malformed message's answer: 400 with an error text, never a crash or a 500. */
+export function expectBadRequest(res: { statusCode: number; json(): unknown }): void {
+  expect(res.statusCode).toBe(400);
+  expect(res.json()).toEqual({ error: expect.any(String) });
 }
 
 /** A JSON message to one of the three services. */
