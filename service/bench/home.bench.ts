@@ -4,17 +4,16 @@ import { defaultEnv, dispatch } from '../src/actions';
 import {
   benchDbFile,
   createRandom,
-  listenLoopback,
+  IN_PROCESS,
   measure,
-  missedAny,
   openBenchStore,
-  printTable,
+  OVER_HTTP,
+  overHttp,
+  reportRows,
   type Random,
   type ResultRow,
 } from './lib';
 
-const IN_PROCESS = 2000;
-const OVER_HTTP = 500;
 const NEAR_P99_MS = 5;
 const KM_PER_DEG = 111.1951;
 
@@ -93,24 +92,22 @@ async function main(): Promise<void> {
     },
   ];
 
-  const service = await listenLoopback();
-  try {
-    rows.push({
-      action: 'recomendaciones 1',
-      via: 'HTTP',
-      stats: await measure(positions.slice(0, OVER_HTTP), (para) => service.post('recomendaciones', { accion: 1, para })),
-      budgetP99: NEAR_P99_MS,
-    });
-  } finally {
-    await service.close();
-  }
+  rows.push(
+    ...(await overHttp(async (service) => [
+      {
+        action: 'recomendaciones 1',
+        via: 'HTTP',
+        stats: await measure(positions.slice(0, OVER_HTTP), (para) => service.post('recomendaciones', { accion: 1, para })),
+        budgetP99: NEAR_P99_MS,
+      },
+    ])),
+  );
   store.close();
 
-  printTable(
+  reportRows(
     `Home (${n} branches, ${indexed} positioned; ${(rowsAnswered / (IN_PROCESS + Math.min(50, IN_PROCESS))).toFixed(1)} nearby rows per answer)`,
     rows,
   );
-  if (missedAny(rows)) process.exitCode = 1;
 }
 
 await main();

@@ -97,6 +97,16 @@ export function printTable(title: string, rows: readonly ResultRow[]): void {
 export const missedAny = (rows: readonly ResultRow[]): boolean =>
   rows.some((r) => r.budgetP99 !== undefined && !(r.stats.p99 <= r.budgetP99));
 
+/** Prints the table; the script exits non-zero when a row missed its budget. */
+export function reportRows(title: string, rows: readonly ResultRow[]): void {
+  printTable(title, rows);
+  if (missedAny(rows)) process.exitCode = 1;
+}
+
+/** Requests measured per action in-process, and over HTTP (slower, so fewer). */
+export const IN_PROCESS = 2000;
+export const OVER_HTTP = 500;
+
 // ---- query mixes ----------------------------------------------------------------------------------------------
 
 /** Lower case without accents, as a user types on a phone keyboard in a hurry. */
@@ -133,6 +143,16 @@ export function textMix(texts: readonly string[], count: number, rnd: Random, ma
 }
 
 // ---- the service over HTTP ------------------------------------------------------------------------------------
+
+/** The rows `measureAll` measures against a loopback server, closed however the measuring ends. */
+export async function overHttp(measureAll: (service: LoopbackService) => Promise<ResultRow[]>): Promise<ResultRow[]> {
+  const service = await listenLoopback();
+  try {
+    return await measureAll(service);
+  } finally {
+    await service.close();
+  }
+}
 
 export interface LoopbackService {
   readonly url: string;

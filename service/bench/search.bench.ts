@@ -3,18 +3,17 @@ import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/r
 import { defaultEnv, dispatch } from '../src/actions';
 import {
   createRandom,
-  listenLoopback,
+  IN_PROCESS,
   measure,
   openBenchStore,
+  OVER_HTTP,
+  overHttp,
   prefixOf,
   printTable,
   textMix,
   type Random,
   type ResultRow,
 } from './lib';
-
-const IN_PROCESS = 2000;
-const OVER_HTTP = 500;
 
 const store = openBenchStore();
 const rnd = createRandom(20_240_917);
@@ -127,15 +126,19 @@ for (const c of CASES) {
   rows.push({ action: c.action, via: 'in-process', stats, ...(c.budgetP99 ? { budgetP99: c.budgetP99 } : {}) });
 }
 
-const http = await listenLoopback();
 try {
-  for (const c of CASES) {
-    const inputs = c.mix(OVER_HTTP).map((q, i) => c.body(q, i));
-    const stats = await measure(inputs, (body) => http.post(c.service, body), 20);
-    rows.push({ action: c.action, via: 'HTTP', stats, ...(c.budgetP99 ? { budgetP99: c.budgetP99 } : {}) });
-  }
+  rows.push(
+    ...(await overHttp(async (http) => {
+      const measured: ResultRow[] = [];
+      for (const c of CASES) {
+        const inputs = c.mix(OVER_HTTP).map((q, i) => c.body(q, i));
+        const stats = await measure(inputs, (body) => http.post(c.service, body), 20);
+        measured.push({ action: c.action, via: 'HTTP', stats, ...(c.budgetP99 ? { budgetP99: c.budgetP99 } : {}) });
+      }
+      return measured;
+    })),
+  );
 } finally {
-  await http.close();
   store.close();
 }
 

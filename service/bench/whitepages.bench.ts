@@ -3,18 +3,16 @@ import { dispatch, defaultEnv } from '../src/actions';
 import {
   benchDbFile,
   createRandom,
-  listenLoopback,
+  IN_PROCESS,
   measure,
-  missedAny,
   openBenchStore,
+  OVER_HTTP,
+  overHttp,
   plainWords,
-  printTable,
+  reportRows,
   type Random,
   type ResultRow,
 } from './lib';
-
-const IN_PROCESS = 2000;
-const OVER_HTTP = 500;
 const NAME_P99_MS = 20;
 const NUMBER_P99_MS = 5;
 
@@ -81,25 +79,23 @@ async function main(): Promise<void> {
     { action: 'buscar 19', via: 'in-process', stats: await measure(Array.from({ length: 200 }, () => ({})), local(19)) },
   ];
 
-  const service = await listenLoopback();
-  try {
-    const remote = (obj: unknown) => service.post('buscar', { accion: 14, obj });
-    rows.push(
-      { action: 'buscar 14 name', via: 'HTTP', stats: await measure(names.slice(0, OVER_HTTP), remote), budgetP99: NAME_P99_MS },
-      {
-        action: 'buscar 14 number',
-        via: 'HTTP',
-        stats: await measure(numbers.slice(0, OVER_HTTP), remote),
-        budgetP99: NUMBER_P99_MS,
-      },
-    );
-  } finally {
-    await service.close();
-  }
+  rows.push(
+    ...(await overHttp(async (service) => {
+      const remote = (obj: unknown) => service.post('buscar', { accion: 14, obj });
+      return [
+        { action: 'buscar 14 name', via: 'HTTP', stats: await measure(names.slice(0, OVER_HTTP), remote), budgetP99: NAME_P99_MS },
+        {
+          action: 'buscar 14 number',
+          via: 'HTTP',
+          stats: await measure(numbers.slice(0, OVER_HTTP), remote),
+          budgetP99: NUMBER_P99_MS,
+        },
+      ];
+    })),
+  );
   store.close();
 
-  printTable(`White pages and discovery (${max} subscribers)`, rows);
-  if (missedAny(rows)) process.exitCode = 1;
+  reportRows(`White pages and discovery (${max} subscribers)`, rows);
 }
 
 await main();
