@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/records';
 import { decodeSalida } from '../../src/directory/salida';
 import { dispatch, defaultEnv } from '../src/actions';
 import { CHAIN_NAME } from '../src/dataset/listings';
-import { openStore, type Store } from '../src/store';
-import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite } from './support/dataset';
+import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite, storePerSuite } from './support/dataset';
 
 type Row = Record<string, unknown>;
 
-let file: string;
-let store: Store;
-beforeAll(() => {
-  file = customDataset(200, addQuibolo);
-  store = openStore(file);
-});
-afterAll(() => store.close());
+const data = storePerSuite(() => customDataset(200, addQuibolo));
 
 const GUAYAQUIL = { ...blankSelUbic(), codigo_provincia: 9, codigo_ciudad: 238, texto: 'Guayaquil, Guayas' };
 const QUITO = { ...blankSelUbic(), codigo_provincia: 17, codigo_ciudad: 370, texto: 'Quito, Pichincha' };
@@ -23,7 +16,7 @@ const QUITO = { ...blankSelUbic(), codigo_provincia: 17, codigo_ciudad: 370, tex
 const model = (over: Row) => ({ ...nuevosValores(), ...over });
 
 const suggest = async (accion: 1 | 2, over: Row) =>
-  (await dispatch('inicio', { accion, obj: { texto: model(over) } }, store, defaultEnv())) as Row[];
+  (await dispatch('inicio', { accion, obj: { texto: model(over) } }, data.store, defaultEnv())) as Row[];
 
 const names = (rows: Row[]) => rows.map((r) => r.razon_social);
 const listings = (rows: Row[]) => rows.filter((r) => (r.id_cliente as number) > 0);
@@ -113,7 +106,7 @@ describe('inicio 1: listing and classification suggestions', () => {
     const reply = await dispatch(
       'buscar',
       { accion: 211, pag: 1, obj: { texto: row?.razon_social, ubicacion: '', selClie: row, selUbic: GUAYAQUIL }, filtro: 0 },
-      store,
+      data.store,
       defaultEnv(),
     );
     const page = decodeSalida(reply);
@@ -125,7 +118,7 @@ describe('inicio 2: place suggestions', () => {
   it('suggests sectors as blank-place-record rows', async () => {
     const rows = await suggest(2, { ubicacion: 'urdesa' });
     for (const r of rows) expect(Object.keys(r)).toEqual(Object.keys(blankSelUbic()));
-    const code = store.db.prepare("SELECT codigo_sector FROM sectores WHERE nombre_sector = 'Urdesa'").pluck().get();
+    const code = data.store.db.prepare("SELECT codigo_sector FROM sectores WHERE nombre_sector = 'Urdesa'").pluck().get();
     expect(rows[0]).toEqual({
       codigo_provincia: 9,
       codigo_ciudad: 238,
@@ -161,14 +154,14 @@ describe('inicio 2: place suggestions', () => {
 
   it('gives rows that, chosen, narrow the search to that place', async () => {
     const [urdesa] = await suggest(2, { ubicacion: 'urdesa' });
-    const reply = await dispatch('buscar', { accion: 211, pag: 1, obj: { texto: 'quibolo', ubicacion: urdesa?.texto, selUbic: urdesa }, filtro: 0 }, store, defaultEnv());
+    const reply = await dispatch('buscar', { accion: 211, pag: 1, obj: { texto: 'quibolo', ubicacion: urdesa?.texto, selUbic: urdesa }, filtro: 0 }, data.store, defaultEnv());
     const page = decodeSalida(reply);
     expect(page.ok && (page.data.resultados as Row[]).map((r) => r.id_sucursal)).toEqual([Q.pizzeria.sucursal]);
   });
 });
 
 describe('inicio: messages', () => {
-  const app = serverPerSuite(() => file);
+  const app = serverPerSuite(() => data.file);
 
   it.each<[string, Row]>([
     ['no obj', { accion: 1 }],

@@ -6,9 +6,9 @@ import { UNIQUE_NAME } from '../src/dataset/listings';
 import { createRandom } from '../src/dataset/random';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
 import { MAX_RESULTS, NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
-import { distanceKm } from '../src/distance';
 import { openStore, type Store } from '../src/store';
-import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite } from './support/dataset';
+import { distanceKm } from '../src/distance';
+import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite, storePerSuite } from './support/dataset';
 
 type Row = Record<string, unknown>;
 
@@ -32,17 +32,10 @@ const criteria = (over: Row = {}): Row => ({
   ...over,
 });
 
-let file: string;
-let store: Store;
-
-beforeAll(() => {
-  file = customDataset(200, addQuibolo);
-  store = openStore(file);
-});
-afterAll(() => store.close());
+const data = storePerSuite(() => customDataset(200, addQuibolo));
 
 async function search(obj: Row, extra: Row = {}, when?: string) {
-  const reply = await dispatch('buscar', { accion: 211, pag: 1, obj: criteria(obj), filtro: 0, latitud: null, longitud: null, ...extra }, store, env(when));
+  const reply = await dispatch('buscar', { accion: 211, pag: 1, obj: criteria(obj), filtro: 0, latitud: null, longitud: null, ...extra }, data.store, env(when));
   const decoded = decodeSalida(reply);
   if (!decoded.ok) throw new Error(decoded.error);
   const page = asPage(decoded.data);
@@ -63,7 +56,7 @@ const ABONADO = [2, Q.abonado.id];
 const ALL_QUIBOLO = [PIZZERIA, CEVICHERIA, HOTEL, FERRETERIA_CUENCA, FERRETERIA_GYE, ABONADO, CALLE];
 
 const sectorCode = (name: string, city: number) =>
-  (store.db.prepare('SELECT codigo_sector c FROM sectores WHERE nombre_sector = ? AND codigo_ciudad = ?').get(name, city) as { c: number }).c;
+  (data.store.db.prepare('SELECT codigo_sector c FROM sectores WHERE nombre_sector = ? AND codigo_ciudad = ?').get(name, city) as { c: number }).c;
 
 describe('buscar 211: text and ranking', () => {
   it('lists name matches by popularity, residents after businesses, and address matches last', async () => {
@@ -105,7 +98,7 @@ describe('buscar 211: text and ranking', () => {
     expect(page.resultados).toHaveLength(20);
     expect(page.resultados[0]).toMatchObject({ id_sucursal: Q.calle.sucursal });
     expect(page.resultados.every((r) => r.tipo_registro === 1)).toBe(true);
-    const pop = store.db.prepare('SELECT popularidad FROM clientes WHERE id_cliente = ?').pluck();
+    const pop = data.store.db.prepare('SELECT popularidad FROM clientes WHERE id_cliente = ?').pluck();
     const popularity = page.resultados.map((r) => pop.get(r.id_cliente) as number);
     expect(popularity).toEqual([...popularity].sort((a, b) => b - a));
   });
@@ -255,7 +248,7 @@ describe('buscar 211: pages', () => {
   /** Branches in Guayaquil whose listing's name or classification has a word starting with "pizz". */
   const pizzInGuayaquil = () =>
     (
-      store.db
+      data.store.db
         .prepare(`SELECT c.razon_social || ' ' || k.texto t FROM sucursales s JOIN clientes c USING (id_cliente)
           JOIN clasificaciones k USING (codigo_clasificacion, codigo_subclasificacion) WHERE s.codigo_ciudad = 238`)
         .pluck()
@@ -343,7 +336,7 @@ describe('buscar 211: rows', () => {
 });
 
 describe('buscar 211: the search log', () => {
-  const logged = () => store.db.prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM log_busquedas ORDER BY id').all();
+  const logged = () => data.store.db.prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM log_busquedas ORDER BY id').all();
 
   it('logs the first page of each search with words normalised, and nothing else', async () => {
     const before = logged().length;
@@ -379,11 +372,11 @@ describe('buscar 211: hostile and malformed messages', () => {
 
   it('keeps the data whatever the text says', async () => {
     await search({ texto: "'; DROP TABLE clientes; --" });
-    expect(store.db.prepare('SELECT count(*) FROM clientes').pluck().get()).toBeGreaterThan(200);
+    expect(data.store.db.prepare('SELECT count(*) FROM clientes').pluck().get()).toBeGreaterThan(200);
   });
 
   describe('over HTTP', () => {
-    const app = serverPerSuite(() => file);
+    const app = serverPerSuite(() => data.file);
 
     it.each<[string, Row]>([
       ['no obj', { accion: 211, pag: 1 }],

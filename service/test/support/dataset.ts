@@ -9,6 +9,7 @@ import { generateDataset } from '../../src/dataset/generate';
 import { PROVINCES } from '../../src/dataset/locations';
 import { buildSearchIndex } from '../../src/dataset/searchIndex';
 import { buildServer, type ServerOptions } from '../../src/server';
+import { openStore, type Store } from '../../src/store';
 import { DDL, META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from '../../src/store/schema';
 
 const made: string[] = [];
@@ -51,6 +52,28 @@ export function serverPerSuite(file?: () => string, opts: Partial<ServerOptions>
   return () => {
     if (!app) throw new Error('the server is not started yet');
     return app;
+  };
+}
+
+/** A data file made by `make()` and a store open on it, for the enclosing block's tests (read inside a test). */
+export function storePerSuite(make: () => string): { readonly file: string; readonly store: Store } {
+  let opened: { file: string; store: Store } | undefined;
+  beforeAll(() => {
+    const file = make();
+    opened = { file, store: openStore(file) };
+  });
+  afterAll(() => opened?.store.close());
+  const get = () => {
+    if (!opened) throw new Error('the data file is not made yet');
+    return opened;
+  };
+  return {
+    get file() {
+      return get().file;
+    },
+    get store() {
+      return get().store;
+    },
   };
 }
 
