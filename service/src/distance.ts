@@ -14,6 +14,9 @@ export interface Box {
   east: number;
 }
 
+/** Degrees to the millionth (about 11 cm), as positions are stored. */
+export const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
+
 /** Great-circle distance in kilometres. */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = rad(lat2 - lat1);

@@ -3,6 +3,7 @@ import { PROVINCES } from './locations';
 import type { Random } from './random';
 import type { Step } from './step';
 import type { Franja } from '../search/hours';
+import { round6 } from '../distance';
 
 // ---- classifications ----------------------------------------------------------------------------------------
 
@@ -531,8 +532,6 @@ const popularity = (rnd: Random): number => Math.floor(10 ** (1 + 5 * rnd.next()
 
 /** A normal draw (Box-Muller); branches cluster around their sector's centre. */
 const gauss = (rnd: Random): number => Math.sqrt(-2 * Math.log(1 - rnd.next())) * Math.cos(2 * Math.PI * rnd.next());
-
-const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
 
 /** Kilometres to degrees near the equator. */
 const KM = 1 / 111.32;

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { TIPO_PARADA, TIPO_TURISTICO } from '../store/ddl/pages';
 import type { Random } from './random';
 import type { Step } from './step';
+import { round6 } from '../distance';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Pictures the app carries: public/img/turismo/ and public/img/servicios/ hold exactly these files.
@@ -63,7 +64,6 @@ export const SERVICE_SHARE = 0.3;
 // ---------------------------------------------------------------------------------------------------------------
 // Stops and tourist places
 
-const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
 const KM_PER_DEGREE = 111.32;
 
 /** A point at most `km` from the given one, spread evenly over the disc. */

@@ -1,5 +1,6 @@
 import { PROVINCES } from './locations';
 import type { Step } from './step';
+import { round6 } from '../distance';
 
 /** [name, latitud, longitud] */
 type Spot = readonly [string, number, number];
@@ -241,8 +242,6 @@ interface Row {
   latitud: number;
   longitud: number;
 }
-
-const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
 
 function cityCode(provincia: number, nombre: string): number {
   const p = PROVINCES.find((x) => x.codigo === provincia);

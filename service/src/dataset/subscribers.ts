@@ -3,6 +3,7 @@ import { ABONADOS_TELEFONO_INDEX, ALL_NAMES, AREAS, namesOfArea } from '../store
 import { PROVINCES, type PlaceRecord } from './locations';
 import type { Random } from './random';
 import type { Step } from './step';
+import { round6 } from '../distance';
 
 /** Residential entries per listing of the scale. */
 export const SUBSCRIBERS_PER_LISTING = 3;
@@ -216,8 +217,6 @@ function direccion(rnd: Random): string {
   const numero = kind < 0.55 ? String(rnd.int(100, 2999)) : `${rnd.pick(['N', 'S', 'E', 'Oe'])}${rnd.int(1, 80)}-${rnd.int(10, 299)}`;
   return `${calle} ${numero} y ${pickOther(rnd, CALLES, calle)}`;
 }
-
-const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
 
 /**
  * Writes SUBSCRIBERS_PER_LISTING × scale residential entries. They are numbered in the order a printed white
