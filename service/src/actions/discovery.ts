@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { cached } from '../search/cache';
 import { imagenUrl, logoUrl } from '../site/pictures';
 import { integerField, recordField } from './fields';
 import { BadRequest, type ActionEnv, type ActionTable } from './types';
@@ -83,37 +84,33 @@ interface Queries {
   listing: Database.Statement<[number, number], Listing>;
 }
 
-const prepared = new WeakMap<Database.Database, Queries>();
-
 function queries(db: Database.Database): Queries {
-  let q = prepared.get(db);
-  if (q) return q;
-  const clasif = `SELECT DISTINCT k.texto, k.codigo_clasificacion, k.codigo_subclasificacion
-    FROM clasificaciones_ciudad x JOIN clasificaciones k
-      ON k.codigo_clasificacion = x.codigo_clasificacion AND k.codigo_subclasificacion = x.codigo_subclasificacion
-    WHERE x.codigo_provincia = ? AND x.codigo_ciudad = ?`;
-  q = {
-    group: db.prepare(`${clasif} AND x.grupo = ?`),
-    everyGroup: db.prepare(clasif),
-    searches: db.prepare(`SELECT texto, count(*) AS n FROM
-      (SELECT texto FROM log_busquedas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?) GROUP BY texto`),
-    searchBase: db.prepare('SELECT palabra, busquedas FROM tendencias_base'),
-    views: db.prepare(`SELECT id_cliente, id_sucursal, count(*) AS n FROM
-      (SELECT id_cliente, id_sucursal FROM log_consultas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?)
-      GROUP BY id_cliente, id_sucursal`),
-    viewBase: db.prepare('SELECT id_cliente, id_sucursal, consultas AS n FROM consultas_base'),
-    // The branch consulted most, else the main one: a logged branch may not belong to the listing (or be gone).
-    listing: db.prepare(`SELECT c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social,
-        s.direccion, c.imagen, c.logo, c.llamada_sn, k.texto AS descripcion_clasificacion, s.latitud, s.longitud
-      FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente
-      LEFT JOIN clasificaciones k
-        ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
-      WHERE c.id_cliente = ? AND c.imagen != ''
-      ORDER BY s.id_sucursal = ? DESC, s.principal DESC, s.id_sucursal
-      LIMIT 1`),
-  };
-  prepared.set(db, q);
-  return q;
+  return cached(db, 'discovery', () => {
+    const clasif = `SELECT DISTINCT k.texto, k.codigo_clasificacion, k.codigo_subclasificacion
+      FROM clasificaciones_ciudad x JOIN clasificaciones k
+        ON k.codigo_clasificacion = x.codigo_clasificacion AND k.codigo_subclasificacion = x.codigo_subclasificacion
+      WHERE x.codigo_provincia = ? AND x.codigo_ciudad = ?`;
+    return {
+      group: db.prepare(`${clasif} AND x.grupo = ?`),
+      everyGroup: db.prepare(clasif),
+      searches: db.prepare(`SELECT texto, count(*) AS n FROM
+        (SELECT texto FROM log_busquedas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?) GROUP BY texto`),
+      searchBase: db.prepare('SELECT palabra, busquedas FROM tendencias_base'),
+      views: db.prepare(`SELECT id_cliente, id_sucursal, count(*) AS n FROM
+        (SELECT id_cliente, id_sucursal FROM log_consultas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?)
+        GROUP BY id_cliente, id_sucursal`),
+      viewBase: db.prepare('SELECT id_cliente, id_sucursal, consultas AS n FROM consultas_base'),
+      // The branch consulted most, else the main one: a logged branch may not belong to the listing (or be gone).
+      listing: db.prepare(`SELECT c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social,
+          s.direccion, c.imagen, c.logo, c.llamada_sn, k.texto AS descripcion_clasificacion, s.latitud, s.longitud
+        FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente
+        LEFT JOIN clasificaciones k
+          ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
+        WHERE c.id_cliente = ? AND c.imagen != ''
+        ORDER BY s.id_sucursal = ? DESC, s.principal DESC, s.id_sucursal
+        LIMIT 1`),
+    };
+  });
 }
 
 /** Classifications of group `t` (or every group) with at least one branch in city `c` of province `p`. */

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { cached } from '../search/cache';
 import { BSON } from 'bson';
 import { addDays, ecuadorClock, weekdayOf, type EcuadorClock } from '../ecuador';
 import type { Store } from '../store';
@@ -224,66 +225,62 @@ interface Queries {
   log: Database.Statement<[number, number, number]>;
 }
 
-const prepared = new WeakMap<Database.Database, Queries>();
-
 function queries(db: Database.Database): Queries {
-  let q = prepared.get(db);
-  if (q) return q;
-  q = {
-    branch: db.prepare(`
-      SELECT c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, s.codigo_sector, s.codigo_parroquia,
-             c.codigo_clasificacion, c.codigo_subclasificacion, c.razon_social, c.logo, c.llamada_sn,
-             s.direccion, s.latitud, s.longitud,
-             coalesce(f.empresa, 0) AS empresa, coalesce(f.slogan, '') AS slogan, coalesce(f.infobox, '') AS infobox,
-             coalesce(f.website, '') AS website, coalesce(f.email, '') AS email,
-             coalesce(f.red_inteligente, '') AS red_inteligente, coalesce(f.fax, '') AS fax,
-             coalesce(f.celular, '') AS celular,
-             coalesce(k.texto, '') AS descripcion_clasificacion,
-             coalesce(se.nombre_sector, '') AS nombre_sector, coalesce(pa.nombre_parroquia, '') AS nombre_parroquia,
-             coalesce(ci.nombre_ciudad, '') AS nombre_ciudad, coalesce(pr.nombre_provincia, '') AS nombre_provincia,
-             EXISTS (SELECT 1 FROM sucursales o WHERE o.id_cliente = c.id_cliente AND o.id_sucursal <> s.id_sucursal)
-               AS otras
-      FROM sucursales s
-      JOIN clientes c ON c.id_cliente = s.id_cliente
-      LEFT JOIN clientes_ficha f ON f.id_cliente = c.id_cliente
-      LEFT JOIN clasificaciones k
-        ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
-      LEFT JOIN sectores se ON se.codigo_sector = s.codigo_sector
-      LEFT JOIN parroquias pa ON pa.codigo_parroquia = s.codigo_parroquia
-      LEFT JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad
-      LEFT JOIN provincias pr ON pr.codigo_provincia = s.codigo_provincia
-      WHERE s.id_sucursal = @s AND s.id_cliente = @i`),
-    mainBranch: db.prepare(
-      'SELECT id_sucursal FROM sucursales WHERE id_cliente = ? ORDER BY principal DESC, id_sucursal LIMIT 1',
-    ),
-    branchOf: db.prepare(`
-      SELECT id_sucursal FROM sucursales WHERE id_cliente = ? AND codigo_provincia = ? AND codigo_ciudad = ?
-      ORDER BY principal DESC, id_sucursal LIMIT 1`),
-    phones: db.prepare(`
-      SELECT dependencia, codigo_area, numero_telefono, descripcion, llamada_gratis
-      FROM telefonos WHERE id_sucursal = ? ORDER BY id`),
-    hours: db.prepare('SELECT dia, abre, cierra FROM horarios WHERE id_sucursal = ? ORDER BY dia, abre'),
-    holidays: db.prepare(`
-      SELECT fecha, nombre FROM feriados
-      WHERE fecha BETWEEN @desde AND @hasta
-        AND (codigo_ciudad IS NULL OR (codigo_provincia = @p AND codigo_ciudad = @c))
-      ORDER BY fecha, codigo_ciudad IS NULL, nombre`),
-    socials: db.prepare(
-      'SELECT id, id_red, usuario, etiqueta, url_sn, url FROM redes_sociales WHERE id_cliente = ? ORDER BY id',
-    ),
-    services: db.prepare('SELECT count(*) AS n FROM servicios WHERE id_cliente = ?'),
-    abonado: db.prepare(`
-      SELECT a.id_abonado, a.nombre, a.direccion, a.codigo_provincia, a.codigo_ciudad, a.codigo_area,
-             a.numero_telefono, a.latitud, a.longitud,
-             coalesce(ci.nombre_ciudad, '') AS nombre_ciudad, coalesce(pr.nombre_provincia, '') AS nombre_provincia
-      FROM abonados a
-      LEFT JOIN ciudades ci ON ci.codigo_ciudad = a.codigo_ciudad
-      LEFT JOIN provincias pr ON pr.codigo_provincia = a.codigo_provincia
-      WHERE a.id_abonado = ?`),
-    log: db.prepare('INSERT INTO log_consultas (fecha, id_cliente, id_sucursal) VALUES (?, ?, ?)'),
-  };
-  prepared.set(db, q);
-  return q;
+  return cached(db, 'ficha', () => {
+    return {
+      branch: db.prepare(`
+        SELECT c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, s.codigo_sector, s.codigo_parroquia,
+               c.codigo_clasificacion, c.codigo_subclasificacion, c.razon_social, c.logo, c.llamada_sn,
+               s.direccion, s.latitud, s.longitud,
+               coalesce(f.empresa, 0) AS empresa, coalesce(f.slogan, '') AS slogan, coalesce(f.infobox, '') AS infobox,
+               coalesce(f.website, '') AS website, coalesce(f.email, '') AS email,
+               coalesce(f.red_inteligente, '') AS red_inteligente, coalesce(f.fax, '') AS fax,
+               coalesce(f.celular, '') AS celular,
+               coalesce(k.texto, '') AS descripcion_clasificacion,
+               coalesce(se.nombre_sector, '') AS nombre_sector, coalesce(pa.nombre_parroquia, '') AS nombre_parroquia,
+               coalesce(ci.nombre_ciudad, '') AS nombre_ciudad, coalesce(pr.nombre_provincia, '') AS nombre_provincia,
+               EXISTS (SELECT 1 FROM sucursales o WHERE o.id_cliente = c.id_cliente AND o.id_sucursal <> s.id_sucursal)
+                 AS otras
+        FROM sucursales s
+        JOIN clientes c ON c.id_cliente = s.id_cliente
+        LEFT JOIN clientes_ficha f ON f.id_cliente = c.id_cliente
+        LEFT JOIN clasificaciones k
+          ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
+        LEFT JOIN sectores se ON se.codigo_sector = s.codigo_sector
+        LEFT JOIN parroquias pa ON pa.codigo_parroquia = s.codigo_parroquia
+        LEFT JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad
+        LEFT JOIN provincias pr ON pr.codigo_provincia = s.codigo_provincia
+        WHERE s.id_sucursal = @s AND s.id_cliente = @i`),
+      mainBranch: db.prepare(
+        'SELECT id_sucursal FROM sucursales WHERE id_cliente = ? ORDER BY principal DESC, id_sucursal LIMIT 1',
+      ),
+      branchOf: db.prepare(`
+        SELECT id_sucursal FROM sucursales WHERE id_cliente = ? AND codigo_provincia = ? AND codigo_ciudad = ?
+        ORDER BY principal DESC, id_sucursal LIMIT 1`),
+      phones: db.prepare(`
+        SELECT dependencia, codigo_area, numero_telefono, descripcion, llamada_gratis
+        FROM telefonos WHERE id_sucursal = ? ORDER BY id`),
+      hours: db.prepare('SELECT dia, abre, cierra FROM horarios WHERE id_sucursal = ? ORDER BY dia, abre'),
+      holidays: db.prepare(`
+        SELECT fecha, nombre FROM feriados
+        WHERE fecha BETWEEN @desde AND @hasta
+          AND (codigo_ciudad IS NULL OR (codigo_provincia = @p AND codigo_ciudad = @c))
+        ORDER BY fecha, codigo_ciudad IS NULL, nombre`),
+      socials: db.prepare(
+        'SELECT id, id_red, usuario, etiqueta, url_sn, url FROM redes_sociales WHERE id_cliente = ? ORDER BY id',
+      ),
+      services: db.prepare('SELECT count(*) AS n FROM servicios WHERE id_cliente = ?'),
+      abonado: db.prepare(`
+        SELECT a.id_abonado, a.nombre, a.direccion, a.codigo_provincia, a.codigo_ciudad, a.codigo_area,
+               a.numero_telefono, a.latitud, a.longitud,
+               coalesce(ci.nombre_ciudad, '') AS nombre_ciudad, coalesce(pr.nombre_provincia, '') AS nombre_provincia
+        FROM abonados a
+        LEFT JOIN ciudades ci ON ci.codigo_ciudad = a.codigo_ciudad
+        LEFT JOIN provincias pr ON pr.codigo_provincia = a.codigo_provincia
+        WHERE a.id_abonado = ?`),
+      log: db.prepare('INSERT INTO log_consultas (fecha, id_cliente, id_sucursal) VALUES (?, ?, ?)'),
+    };
+  });
 }
 
 /** The branch a message means: `s` itself, or the main branch when `s` is negative (no branch chosen). */

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { cached } from '../search/cache';
 import { addDays, ecuadorClock } from '../ecuador';
 import { numberLike, recordField } from './fields';
 import type { ActionTable } from './types';
@@ -18,19 +19,15 @@ interface Feriado {
 export const NO_HOLIDAY = { nombre: '', sugerencia_sn: 'N', sugerencias: '' } as const;
 
 type Params = { desde: string; hasta: string; p: number; c: number };
-const queries = new WeakMap<Database.Database, Database.Statement<Params, Feriado>>();
-
 function nextHoliday(db: Database.Database, params: Params): Feriado | undefined {
-  let q = queries.get(db);
-  if (!q) {
-    q = db.prepare(`
+  const q = cached(db, 'holiday', () =>
+    db.prepare<Params, Feriado>(`
       SELECT imagen, nombre, fecha, sugerencia_sn, sugerencias FROM feriados
       WHERE fecha BETWEEN @desde AND @hasta
         AND (codigo_ciudad IS NULL OR (codigo_provincia = @p AND codigo_ciudad = @c))
       ORDER BY fecha, codigo_ciudad IS NULL, nombre
-      LIMIT 1`);
-    queries.set(db, q);
-  }
+      LIMIT 1`),
+  );
   return q.get(params);
 }
 

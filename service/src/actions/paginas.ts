@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { cached } from '../search/cache';
 import { boxAround, distanceKm, type Box } from '../distance';
 import { galeriaUrl } from '../site/galleryPicture';
 import type { Store } from '../store';
@@ -99,17 +100,9 @@ const BRANCH_COLUMNS = `s.id_sucursal, s.principal, c.razon_social, s.direccion,
   LEFT JOIN parroquias pa ON pa.codigo_parroquia = s.codigo_parroquia
   LEFT JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad`;
 
-const prepared = new WeakMap<Database.Database, Partial<Queries>>();
-
 /** Each statement is prepared on first use: the phones table belongs to another area and may come later. */
 function query<K extends keyof Queries>(db: Database.Database, key: K): Queries[K] {
-  let q = prepared.get(db);
-  if (!q) prepared.set(db, (q = {}));
-  const ready = q[key];
-  if (ready) return ready;
-  const made = db.prepare(SQL[key]) as Queries[K];
-  q[key] = made;
-  return made;
+  return cached(db, `paginas.${key}`, () => db.prepare(SQL[key]) as Queries[K]);
 }
 
 const SQL: Readonly<Record<keyof Queries, string>> = {

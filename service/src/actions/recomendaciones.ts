@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { cached } from '../search/cache';
 import { createRandom } from '../dataset/random';
 import { ecuadorClock } from '../ecuador';
 import { imagenUrl, logoUrl } from '../site/pictures';
@@ -57,29 +58,22 @@ interface NearQueries {
   row: Database.Statement<[number], SummarySource>;
 }
 
-const queries = new WeakMap<Database.Database, NearQueries>();
-
 function nearQueries(db: Database.Database): NearQueries {
-  let q = queries.get(db);
-  if (!q) {
-    q = {
-      entries: db.prepare(ENTRIES_IN_BOX),
-      candidate: db.prepare(`
-        SELECT s.id_sucursal, s.id_cliente, c.popularidad, s.latitud, s.longitud
-        FROM sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
-        WHERE s.id_sucursal = ? AND c.imagen <> '' AND s.latitud IS NOT NULL AND s.longitud IS NOT NULL`),
-      row: db.prepare(`
-        SELECT s.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social, s.direccion,
-               c.imagen, c.logo, cl.texto AS descripcion_clasificacion, c.llamada_sn, s.latitud, s.longitud
-        FROM sucursales s
-        JOIN clientes c ON c.id_cliente = s.id_cliente
-        LEFT JOIN clasificaciones cl
-          ON cl.codigo_clasificacion = c.codigo_clasificacion AND cl.codigo_subclasificacion = c.codigo_subclasificacion
-        WHERE s.id_sucursal = ?`),
-    };
-    queries.set(db, q);
-  }
-  return q;
+  return cached(db, 'near', () => ({
+    entries: db.prepare(ENTRIES_IN_BOX),
+    candidate: db.prepare(`
+      SELECT s.id_sucursal, s.id_cliente, c.popularidad, s.latitud, s.longitud
+      FROM sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
+      WHERE s.id_sucursal = ? AND c.imagen <> '' AND s.latitud IS NOT NULL AND s.longitud IS NOT NULL`),
+    row: db.prepare(`
+      SELECT s.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social, s.direccion,
+             c.imagen, c.logo, cl.texto AS descripcion_clasificacion, c.llamada_sn, s.latitud, s.longitud
+      FROM sucursales s
+      JOIN clientes c ON c.id_cliente = s.id_cliente
+      LEFT JOIN clasificaciones cl
+        ON cl.codigo_clasificacion = c.codigo_clasificacion AND cl.codigo_subclasificacion = c.codigo_subclasificacion
+      WHERE s.id_sucursal = ?`),
+  }));
 }
 
 /** One branch per listing: the first, which is the nearest (the list is nearest first). */
@@ -323,18 +317,14 @@ export function climaDe(city: City, now: Date): Clima {
   };
 }
 
-const cityQueries = new WeakMap<Database.Database, Database.Statement<{ p: number; c: number }, City>>();
-
 /** The city, or the province's capital (its first canton) when the city is not one of the province's. */
 function cityOf(db: Database.Database, provincia: number, ciudad: number): City | undefined {
-  let q = cityQueries.get(db);
-  if (!q) {
-    q = db.prepare(`
+  const q = cached(db, 'city', () =>
+    db.prepare<{ p: number; c: number }, City>(`
       SELECT codigo_provincia, codigo_ciudad, nombre_ciudad FROM ciudades
       WHERE codigo_provincia = @p AND (codigo_ciudad = @c OR canton = 1)
-      ORDER BY codigo_ciudad = @c DESC, codigo_ciudad LIMIT 1`);
-    cityQueries.set(db, q);
-  }
+      ORDER BY codigo_ciudad = @c DESC, codigo_ciudad LIMIT 1`),
+  );
   return q.get({ p: provincia, c: ciudad });
 }
 

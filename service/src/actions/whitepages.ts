@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { cached } from '../search/cache';
 import type { Store } from '../store';
 import { ALL_NAMES, AREAS, namesOfArea } from '../store/ddl/whitepages';
 import { integerField, recordField, textField } from './fields';
@@ -52,8 +53,6 @@ interface Queries {
   wordsFrom: Database.Statement<[string, string, number], string>;
 }
 
-const prepared = new WeakMap<Database.Database, Queries>();
-
 function nameQueries(db: Database.Database, table: string): NameQueries {
   const from = `FROM ${table} f JOIN abonados a ON a.id_abonado = f.rowid
     LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad
@@ -65,24 +64,22 @@ function nameQueries(db: Database.Database, table: string): NameQueries {
 }
 
 function queries(db: Database.Database): Queries {
-  let q = prepared.get(db);
-  if (q) return q;
-  const placed = `SELECT ${COLUMNS} FROM abonados a LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad`;
-  q = {
-    byNumber: db.prepare(`${placed} WHERE a.codigo_area = ? AND a.numero_telefono = ?`),
-    byNumberAll: db.prepare(`${placed}
-      WHERE a.codigo_area IN (${AREAS.map((x) => `'${x}'`).join(', ')}) AND a.numero_telefono = ?
-      ORDER BY a.codigo_area`),
-    byName: new Map([
-      [ALL_AREAS, nameQueries(db, ALL_NAMES)],
-      ...AREAS.map((area): [string, NameQueries] => [area, nameQueries(db, namesOfArea(area))]),
-    ]),
-    wordsFrom: db
-      .prepare<[string, string, number], string>('SELECT palabra FROM abonados_palabras WHERE palabra >= ? AND palabra < ? LIMIT ?')
-      .pluck(),
-  };
-  prepared.set(db, q);
-  return q;
+  return cached(db, 'whitepages', () => {
+    const placed = `SELECT ${COLUMNS} FROM abonados a LEFT JOIN ciudades c ON c.codigo_ciudad = a.codigo_ciudad`;
+    return {
+      byNumber: db.prepare(`${placed} WHERE a.codigo_area = ? AND a.numero_telefono = ?`),
+      byNumberAll: db.prepare(`${placed}
+        WHERE a.codigo_area IN (${AREAS.map((x) => `'${x}'`).join(', ')}) AND a.numero_telefono = ?
+        ORDER BY a.codigo_area`),
+      byName: new Map([
+        [ALL_AREAS, nameQueries(db, ALL_NAMES)],
+        ...AREAS.map((area): [string, NameQueries] => [area, nameQueries(db, namesOfArea(area))]),
+      ]),
+      wordsFrom: db
+        .prepare<[string, string, number], string>('SELECT palabra FROM abonados_palabras WHERE palabra >= ? AND palabra < ? LIMIT ?')
+        .pluck(),
+    };
+  });
 }
 
 /** Lower case, without accents or other marks: the form the name index keeps. */

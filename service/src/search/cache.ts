@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-// Per-connection memory of the search code: prepared statements and the small lists (classifications, places,
-// schedules) read once. Rebuilding the index forgets it.
+// Per-connection memory: every area's prepared statements, and the small lists the search reads once
+// (classifications, places, schedules). Rebuilding the search index forgets it; statements are prepared again.
 const caches = new WeakMap<Database.Database, Map<string, unknown>>();
 
 export function cached<T>(db: Database.Database, key: string, make: () => T): T {
