@@ -2,21 +2,24 @@ import type Database from 'better-sqlite3';
 import type { Step } from './step';
 
 /**
- * Refills the branch index from `sucursales` (rows without a position are left out). Entries go in by
- * position so that neighbours land in the same tree pages, which keeps the build fast at a million rows.
- * Returns the entries written.
+ * Refills a point index (an R*Tree named `index`, keyed by `id`) from the positions of `source`; rows without a
+ * position are left out. Entries go in by position so that neighbours land in the same tree pages, which keeps
+ * the build fast at a million rows. Returns the entries written. Names are this code's own, never input.
  */
-export function fillGeoIndex(db: Database.Database): number {
-  db.prepare('DELETE FROM geo_sucursales').run();
+export function refillPointIndex(db: Database.Database, index: string, id: string, source: string): number {
+  db.prepare(`DELETE FROM ${index}`).run();
   return db
     .prepare(
-      `INSERT INTO geo_sucursales (id_sucursal, min_lat, max_lat, min_lon, max_lon)
-       SELECT id_sucursal, latitud, latitud, longitud, longitud FROM sucursales
+      `INSERT INTO ${index} (${id}, min_lat, max_lat, min_lon, max_lon)
+       SELECT ${id}, latitud, latitud, longitud, longitud FROM ${source}
        WHERE latitud IS NOT NULL AND longitud IS NOT NULL
        ORDER BY CAST(latitud * 20 AS INTEGER), longitud`,
     )
     .run().changes;
 }
+
+/** Refills the branch index from `sucursales`. */
+export const fillGeoIndex = (db: Database.Database): number => refillPointIndex(db, 'geo_sucursales', 'id_sucursal', 'sucursales');
 
 /** Steps that fill the spatial indexes, once branches are in. */
 export const steps: readonly Step[] = [{ table: 'geo_sucursales', run: (db) => fillGeoIndex(db) }];

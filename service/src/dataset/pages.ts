@@ -3,6 +3,7 @@ import { TIPO_PARADA, TIPO_TURISTICO } from '../store/ddl/pages';
 import type { Random } from './random';
 import type { Step } from './step';
 import { round6 } from '../distance';
+import { refillPointIndex } from './geoIndex';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Pictures the app carries: public/img/turismo/ and public/img/servicios/ hold exactly these files.
@@ -258,17 +259,8 @@ export function fillLugares(db: Database.Database, rnd: Random): number {
   return id;
 }
 
-/** Refills the places' spatial index; entries go in by position so that neighbours share tree pages. */
-export function fillLugaresIndex(db: Database.Database): number {
-  db.prepare('DELETE FROM geo_lugares').run();
-  return db
-    .prepare(
-      `INSERT INTO geo_lugares (id_lugar, min_lat, max_lat, min_lon, max_lon)
-       SELECT id_lugar, latitud, latitud, longitud, longitud FROM lugares
-       ORDER BY CAST(latitud * 20 AS INTEGER), longitud`,
-    )
-    .run().changes;
-}
+/** Refills the places' spatial index. */
+export const fillLugaresIndex = (db: Database.Database): number => refillPointIndex(db, 'geo_lugares', 'id_lugar', 'lugares');
 
 // ---------------------------------------------------------------------------------------------------------------
 // Gallery pictures and services, listing by listing
