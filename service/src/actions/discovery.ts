@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
-import { imagenUrl, logoUrl } from '../site/pictures';
+import { summaryRow, type SummaryRow, type SummarySource } from './summary';
 import { integerField, recordField } from './fields';
 import { BadRequest, type ActionEnv, type ActionTable } from './types';
 import { foldText } from './whitepages';
@@ -41,38 +41,12 @@ export interface PalabraRow {
   busquedas: number;
 }
 
-export interface ConsultadoRow {
-  id_cliente: number;
-  id_sucursal: number;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  tipo_registro: 1;
-  razon_social: string;
-  direccion: string;
-  imagen: string;
-  logo: string;
-  descripcion_clasificacion: string;
-  llamada_sn: string;
-  latitud: string;
-  longitud: string;
+export interface ConsultadoRow extends SummaryRow {
   consultas: number;
 }
 
 type Clasif = Omit<ClasificacionRow, 'id'>;
-interface Listing {
-  id_cliente: number;
-  id_sucursal: number;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  razon_social: string;
-  direccion: string;
-  imagen: string;
-  logo: string;
-  llamada_sn: string;
-  descripcion_clasificacion: string | null;
-  latitud: number | null;
-  longitud: number | null;
-}
+type Listing = SummarySource;
 
 interface Queries {
   group: Database.Statement<[number, number, number], Clasif>;
@@ -168,8 +142,6 @@ export function masBuscadas(db: Database.Database, env: ActionEnv): PalabraRow[]
     .map((e) => ({ palabra: e.shown, busquedas: e.busquedas }));
 }
 
-const coordinate = (x: number | null): string => (x === null ? '' : String(x));
-
 /** The most consulted listings of the window, with the seeded baseline; listings with a picture only. */
 export function masConsultados(db: Database.Database, env: ActionEnv): ConsultadoRow[] {
   const q = queries(db);
@@ -192,22 +164,7 @@ export function masConsultados(db: Database.Database, env: ActionEnv): Consultad
     for (const [id, n] of entry.branches) if (n > most || (n === most && id < branch)) [branch, most] = [id, n];
     const row = q.listing.get(idCliente, branch);
     if (!row) continue;
-    out.push({
-      id_cliente: row.id_cliente,
-      id_sucursal: row.id_sucursal,
-      codigo_provincia: row.codigo_provincia,
-      codigo_ciudad: row.codigo_ciudad,
-      tipo_registro: 1,
-      razon_social: row.razon_social,
-      direccion: row.direccion,
-      imagen: imagenUrl(env, row.imagen),
-      logo: logoUrl(env, row.logo),
-      descripcion_clasificacion: row.descripcion_clasificacion ?? '',
-      llamada_sn: row.llamada_sn,
-      latitud: coordinate(row.latitud),
-      longitud: coordinate(row.longitud),
-      consultas: entry.total,
-    });
+    out.push({ ...summaryRow(env, row), consultas: entry.total });
     if (out.length === TOP_LISTINGS) break;
   }
   return out;

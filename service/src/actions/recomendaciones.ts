@@ -2,11 +2,11 @@ import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
 import { createRandom } from '../dataset/random';
 import { ecuadorClock } from '../ecuador';
-import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
 import { distanceKm, type Box } from '../distance';
 import { ENTRIES_IN_BOX, nearestWithin, type GeoEntry } from '../store/ddl/geo';
 import { numberLike } from './fields';
+import { summaryRow, type SummarySource } from './summary';
 import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -33,21 +33,6 @@ interface Candidate {
   id_sucursal: number;
   id_cliente: number;
   popularidad: number;
-  latitud: number;
-  longitud: number;
-}
-
-interface SummarySource {
-  id_cliente: number;
-  id_sucursal: number;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  razon_social: string;
-  direccion: string;
-  imagen: string;
-  logo: string;
-  descripcion_clasificacion: string | null;
-  llamada_sn: string;
   latitud: number;
   longitud: number;
 }
@@ -112,24 +97,7 @@ function cercanos(msg: Message, store: Store, env: ActionEnv): unknown[] {
   return chosen.flatMap(({ id_sucursal, km }) => {
     const r = q.row.get(id_sucursal);
     if (!r) return [];
-    return [
-      {
-        id_cliente: r.id_cliente,
-        id_sucursal: r.id_sucursal,
-        codigo_provincia: r.codigo_provincia,
-        codigo_ciudad: r.codigo_ciudad,
-        tipo_registro: 1,
-        razon_social: r.razon_social,
-        direccion: r.direccion,
-        imagen: imagenUrl(env, r.imagen),
-        logo: logoUrl(env, r.logo),
-        descripcion_clasificacion: r.descripcion_clasificacion ?? '',
-        llamada_sn: r.llamada_sn,
-        latitud: String(r.latitud),
-        longitud: String(r.longitud),
-        distancia: Math.round(km * 100) / 100,
-      },
-    ];
+    return [{ ...summaryRow(env, r), distancia: Math.round(km * 100) / 100 }];
   });
 }
 
