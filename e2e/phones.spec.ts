@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { navigations } from './support/journey';
 
 type Sent = { accion: number; obj?: Record<string, unknown> };
 
@@ -17,15 +18,6 @@ async function serve(page: Page, replies: Record<number, unknown>): Promise<Sent
     await route.fulfill({ json: replies[m.accion] });
   });
   return sent;
-}
-
-/** The addresses the page asks the browser to navigate to, those handed to other programs (tel:) included. */
-async function navigations(page: Page): Promise<string[]> {
-  const urls: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
-  await cdp.send('Page.enable');
-  return urls;
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });

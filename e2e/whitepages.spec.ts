@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { navigations } from './support/journey';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: { a?: string; t?: string; p?: string; n?: number } };
@@ -38,15 +39,6 @@ async function scrollToEnd(page: Page): Promise<void> {
     const area = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     area.scrollTop = area.scrollHeight;
   });
-}
-
-/** The addresses the page asks the browser to navigate to, including those it hands to other programs (tel:). */
-async function navigations(page: Page): Promise<string[]> {
-  const urls: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
-  await cdp.send('Page.enable');
-  return urls;
 }
 
 test.describe('white pages', () => {
