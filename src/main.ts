@@ -17,6 +17,7 @@ import { createShare } from './platform/share';
 import { createSpeech } from './platform/speech';
 import { openDeviceDb } from './platform/deviceDb';
 import { consoleLog } from './platform/web/log';
+import { createMapPort } from './platform/web/mapPort';
 import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
 import { webPosition } from './platform/web/position';
@@ -59,6 +60,7 @@ async function boot(): Promise<void> {
       outbound: createOutbound(native ? nativeOutbound() : webOutbound(), log, settings.siteBase),
       speech: createSpeech(native),
       share: createShare(native),
+      maps: createMapPort(settings.mapsKey, log),
     },
     db: openDeviceDb(native, log),
     state: new AppState(),

@@ -3,7 +3,10 @@
  * in-memory fakes in test/support/.
  */
 
-export type PositionFix = { ok: true; latitude: number; longitude: number } | { ok: false; reason: 'denied' | 'timeout' | 'unavailable' };
+/** A failure carries the position service's own description of it when it gave one. */
+export type PositionFix =
+  | { ok: true; latitude: number; longitude: number }
+  | { ok: false; reason: 'denied' | 'timeout' | 'unavailable'; message?: string };
 
 export interface PositionPort {
   /** One fix, low accuracy, failing after `timeoutMs`. Never throws. */
@@ -77,4 +80,49 @@ export type ShareOutcome = 'shared' | 'copied' | 'failed';
 export interface SharePort {
   /** Never rejects; what the user does in the sheet is not reported. */
   share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+/** A position on the map, in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export type TravelMode = 'DRIVING' | 'WALKING';
+
+/** A travel estimate worded by the map service, e.g. "3,2 km" and "12 min". */
+export interface Travel {
+  distance: string;
+  duration: string;
+}
+
+export interface MapMarker {
+  setIcon(picture: string): void;
+  remove(): void;
+}
+
+export interface MapLayer {
+  remove(): void;
+}
+
+/** A road map drawn in an area of the screen. Pictures are addresses relative to the app. */
+export interface RoadMap {
+  setCenter(at: LatLng): void;
+  setZoom(zoom: number): void;
+  /** Moves an element of the screen into the map's top-left control position. */
+  addTopLeftControl(element: HTMLElement): void;
+  /** A marker that cannot be dragged, named `label` for screen readers; `onTap` runs on every tap. */
+  addMarker(at: LatLng, picture: string, options?: { label?: string; onTap?: () => void }): MapMarker;
+  /** One origin, one destination, metric units, highways and tolls allowed; undefined when unanswered. Never rejects. */
+  travel(from: LatLng, to: LatLng, mode: TravelMode): Promise<Travel | undefined>;
+  /** Opens a street-level panorama with a close button over the map; false where this map has none. */
+  streetView(at: LatLng, heading: number, pitch: number): boolean;
+  /** Shows live traffic; undefined where this map has none. */
+  addTraffic(): MapLayer | undefined;
+  destroy(): void;
+}
+
+export interface MapPort {
+  /** Draws a road map in `area`; rejects when no map could be loaded. */
+  create(area: HTMLElement, center: LatLng, zoom: number): Promise<RoadMap>;
 }

@@ -1,5 +1,5 @@
 import type { DirectoryClient } from '@/directory/types';
-import type { LogPort, PositionPort, SharePort, SpeechPort, SqlPort } from '@/platform/ports';
+import type { LogPort, MapPort, PositionPort, SharePort, SpeechPort, SqlPort } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { AppState } from './state';
 import type { RouteName } from './routes';
@@ -48,6 +48,7 @@ export interface Device {
   outbound: OutboundActions;
   speech: SpeechPort;
   share: SharePort;
+  maps: MapPort;
 }
 
 export interface Timers {

@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/shell/context';
 import { createOutbound } from '@/shell/outbound';
 import { AppState } from '@/shell/state';
 import { FakeDirectory } from './fakeDirectory';
+import { FakeMaps } from './fakeMap';
 import { FakeNav } from './fakeNav';
 import { FakeShare } from './fakeShare';
 import { FakeSpeech } from './fakeSpeech';
@@ -23,6 +24,7 @@ export function fakeContext(params: Record<string, string> = {}) {
   const opened = new FakeOutboundPort();
   const speech = new FakeSpeech();
   const share = new FakeShare();
+  const maps = new FakeMaps();
   const log = new MemoryLog();
   const db = new MemoryDb();
   const state = new AppState();
@@ -30,7 +32,7 @@ export function fakeContext(params: Record<string, string> = {}) {
     directory,
     nav,
     ui,
-    device: { position, outbound: createOutbound(opened, log, TEST_SITE), speech, share },
+    device: { position, outbound: createOutbound(opened, log, TEST_SITE), speech, share, maps },
     db,
     state,
     params: Object.freeze({ ...params }),
@@ -38,5 +40,5 @@ export function fakeContext(params: Record<string, string> = {}) {
     log,
     settings: Object.freeze({ siteBase: TEST_SITE, directoryUrl: `${TEST_SITE}/ws`, mapsKey: '', pushId: '' }),
   };
-  return { ctx, timers, directory, nav, ui, position, opened, speech, share, log, db, state };
+  return { ctx, timers, directory, nav, ui, position, opened, speech, share, maps, log, db, state };
 }

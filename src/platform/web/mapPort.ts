@@ -1,0 +1,24 @@
+import type { LogPort, MapPort } from '../ports';
+import { loadMapsService } from './mapsService';
+
+/**
+ * Google's map when the app has a key and the service loaded; the open map otherwise. Each adapter is its own
+ * chunk, fetched the first time a map is drawn.
+ */
+export function createMapPort(key: string, log: LogPort): MapPort {
+  return {
+    async create(area, center, zoom) {
+      if (await loadMapsService(key, log)) {
+        try {
+          const { googleRoadMap } = await import('./googleMap');
+          return await googleRoadMap(area, center, zoom);
+        } catch (e) {
+          const why = (e instanceof Error ? e.message : 'unknown error').split(key).join('***');
+          log.write(`Maps: the map service could not draw the map (${why}); the open map is used`);
+        }
+      }
+      const { openRoadMap } = await import('./openMap');
+      return openRoadMap(area, center, zoom);
+    },
+  };
+}
