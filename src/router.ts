@@ -14,6 +14,7 @@ const VIEWS: Partial<Record<RouteName, Lazy>> = {
   'tab.tend': () => import('./discovery/TendenciasView.vue'),
   buscar: () => import('./search/BuscView.vue'),
   resultados: () => import('./search/ResultView.vue'),
+  resultadosmapas: () => import('./search/ResultMapaView.vue'),
   detalle: () => import('./detail/DetalleView.vue'),
   llamadaG: () => import('./detail/LlamadaView.vue'),
   llamadaC: () => import('./detail/LlamadaCView.vue'),
