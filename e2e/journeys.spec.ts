@@ -167,6 +167,42 @@ test.describe('search', () => {
   });
 });
 
+test.describe('results map', () => {
+  test('the listings of a search stand on the map; a tap shows the time, the card opens the detail, back draws the map anew', async ({ page }) => {
+    const wire = new Wire(page);
+    await search(page, 'medic');
+    const filas = (await wire.reply('buscar', 211, (m) => m.pag === 1)).resultados as Row[];
+    const ubicadas = filas.filter((r) => r.latitud !== '');
+    expect(ubicadas.length).toBeGreaterThan(1);
+    await expect(rowAt(results(page), 0).locator('.resultado__nombre')).toHaveText(String(filas[0]!.razon_social));
+    await visible(page, '.resultados__mapa').click();
+    await expect(page).toHaveURL(/\/resultadosmapas\/0\.\d+$/);
+    await expect(visible(page, 'ion-title').filter({ hasText: new RegExp(`^${ubicadas.length} Resultados$`) })).toBeVisible();
+    const flags = visible(page, '.leaflet-marker-icon[src$="img/ic_flag.png"]');
+    await expect(flags).toHaveCount(ubicadas.length);
+
+    // The listing nearest the user, whose marker is in view once the map has moved to the user.
+    const lejania = (r: Row) => Math.hypot(Number(r.latitud) - GUAYAQUIL.latitude, Number(r.longitud) - GUAYAQUIL.longitude);
+    const cercana = [...ubicadas].sort((a, b) => lejania(a) - lejania(b))[0]!;
+    await expect(visible(page, '.leaflet-marker-icon[src$="img/ic_blue.png"]')).toHaveCount(1);
+    await visible(page, `.leaflet-marker-icon[title="${String(cercana.razon_social)}"]`).first().click();
+    const card = visible(page, '.mapa__tarjeta');
+    await expect(card.locator('.mapa__cliente')).toHaveText(String(cercana.razon_social));
+    await expect(card.locator('.mapa__direccion')).toHaveText(String(cercana.direccion));
+    await expect(card.locator('.mapa__tiempo')).toHaveText(/^\d+ (min|h)[^()]* \(\d+(,\d)? k?m\)$/);
+
+    await card.click();
+    const ruta = `/detalle/${String(cercana.id_cliente)}/${String(cercana.id_sucursal)}/${String(cercana.codigo_ciudad)}/${String(cercana.codigo_provincia)}/-1/`;
+    await expect(page).toHaveURL(new RegExp(`${literal(ruta)}0\\.\\d+/1$`));
+    await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText(String(cercana.razon_social));
+    await volver(page);
+    await expect(page).toHaveURL(/\/resultadosmapas\//);
+    await expect(flags).toHaveCount(ubicadas.length);
+    await expect(visible(page, '.leaflet-container')).toHaveCount(1);
+    await expect(card).toHaveCount(0);
+  });
+});
+
 test.describe('listing detail', () => {
   test('each page asks for its lists when shown; branches are chosen by province and city and switch in place', async ({ page }) => {
     const wire = new Wire(page);

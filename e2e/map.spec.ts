@@ -1,0 +1,140 @@
+import AxeBuilder from '@axe-core/playwright';
+import { BSON } from 'bson';
+import { expect, test, type Page } from '@playwright/test';
+
+type Row = Record<string, unknown>;
+
+const HERE = { latitude: -2.19, longitude: -79.89 };
+
+// Twelve listings a few hundred metres to a few kilometres east of the user.
+const fila = (n: number, extra: Row = {}): Row => ({
+  id_cliente: n,
+  id_sucursal: 100 + n,
+  codigo_provincia: 9,
+  codigo_ciudad: 238,
+  tipo_registro: 1,
+  razon_social: `Negocio ${n}`,
+  direccion: `Calle ${n}`,
+  descripcion_clasificacion: 'Restaurantes',
+  logo: '',
+  llamada_sn: 'N',
+  latitud: String(HERE.latitude),
+  longitud: String(HERE.longitude + n * 0.003),
+  ...extra,
+});
+const doce = Array.from({ length: 12 }, (_, k) => fila(k + 1));
+
+const salida = (doc: Row) => ({ salida: Buffer.from(BSON.serialize(doc)).toString('base64') });
+
+/** Answers the results pages with `rows` on page 1, and each listing's record with its name. */
+async function serve(page: Page, rows: Row[]) {
+  await page.route('**/ws/buscar', async (route) => {
+    const m = route.request().postDataJSON() as { accion: number; pag?: number; obj?: { i?: number } };
+    if (m.accion === 211) {
+      return route.fulfill({ json: salida({ reg_total: rows.length, resultados: m.pag === 1 ? rows : [] }) });
+    }
+    if (m.accion === 311) {
+      const row = rows.find((r) => r.id_cliente === Number(m.obj?.i)) ?? {};
+      return route.fulfill({ json: salida({ ...row, telefonos: [], horario_listado: [], redes_sociales: [] }) });
+    }
+    return route.fulfill({ json: [] });
+  });
+}
+
+const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+const markers = (page: Page) => shown(page, '.leaflet-marker-icon[src$="img/ic_flag.png"], .leaflet-marker-icon[src$="img/ic_flag_here.png"]');
+const marker = (page: Page, name: string) => shown(page, `.leaflet-marker-icon[title="${name}"]`);
+const card = (page: Page) => shown(page, '.mapa__tarjeta');
+
+async function openMap(page: Page, rows: Row[]) {
+  await serve(page, rows);
+  await page.goto('/resultados/0.5');
+  await expect(shown(page, '.resultado__nombre').first()).toBeVisible();
+  await shown(page, '.resultados__mapa').click();
+  await expect(page).toHaveURL(/\/resultadosmapas\//);
+}
+
+test.describe('results map without a map key', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('twelve rows give twelve flags, the title count and the user marker; a tap shows the card with the estimate', async ({ page }) => {
+    await openMap(page, doce);
+    await expect(shown(page, 'ion-title').filter({ hasText: /^12 Resultados$/ })).toBeVisible();
+    await expect(markers(page)).toHaveCount(12);
+    await expect(shown(page, '.leaflet-marker-icon[src$="img/ic_blue.png"]')).toHaveCount(1);
+    await expect(shown(page, '.leaflet-top.leaflet-left .mapa__panel')).toContainText('Modo de viaje:');
+    const modo = shown(page, '.mapa__modo-selector');
+    await expect(modo.locator('option')).toHaveText(['Conducción', 'Caminar']);
+
+    await marker(page, 'Negocio 4').click();
+    await expect(marker(page, 'Negocio 4')).toHaveAttribute('src', /img\/ic_flag_here\.png$/);
+    await expect(card(page).locator('.mapa__cliente')).toHaveText('Negocio 4');
+    await expect(card(page).locator('.mapa__direccion')).toHaveText('Calle 4');
+    // 0.012° of longitude at the equator is about 1.3 km: 3 min driving.
+    await expect(card(page).locator('.mapa__tiempo')).toHaveText('3 min (1,3 km)');
+
+    // The mode counts from the next tap on.
+    await modo.selectOption({ label: 'Caminar' });
+    await expect(card(page).locator('.mapa__tiempo')).toHaveText('3 min (1,3 km)');
+    await marker(page, 'Negocio 5').click();
+    await expect(marker(page, 'Negocio 4')).toHaveAttribute('src', /img\/ic_flag\.png$/);
+    await expect(card(page).locator('.mapa__tiempo')).toHaveText('20 min (1,7 km)');
+
+    await expect.poll(async () => (await new AxeBuilder({ page }).include('ion-app').analyze()).violations.map((v) => v.id)).toEqual([]);
+  });
+
+  test('the card opens the detail, and going back builds the map anew', async ({ page }) => {
+    await openMap(page, doce);
+    await marker(page, 'Negocio 7').click();
+    await card(page).click();
+    await expect(page).toHaveURL(/\/detalle\/7\/107\/238\/9\/-1\/[\d.]+\/1$/);
+    await expect(shown(page, '.detalle__nombre, ion-title').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/resultadosmapas\//);
+    await expect(markers(page)).toHaveCount(12);
+    await expect(card(page)).toHaveCount(0);
+    await expect(shown(page, '.leaflet-container')).toHaveCount(1);
+    await expect(marker(page, 'Negocio 7')).toHaveAttribute('src', /img\/ic_flag\.png$/);
+  });
+
+  test('locate hides the card; traffic and street view say they need the map service', async ({ page }) => {
+    await openMap(page, doce);
+    await marker(page, 'Negocio 1').click();
+    await expect(card(page)).toBeVisible();
+    await shown(page, '.mapa__ubicar').click();
+    await expect(card(page)).toHaveCount(0);
+    await expect(marker(page, 'Negocio 1')).toHaveAttribute('src', /img\/ic_flag_here\.png$/);
+
+    await shown(page, '.mapa__trafico').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Tráfico');
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(alert).toHaveCount(0);
+    await shown(page, '.mapa__calle').click();
+    await expect(alert.locator('.alert-title')).toHaveText('Vista de calle');
+  });
+
+  test('rows without a position: the notice over a new results list', async ({ page }) => {
+    await openMap(page, [fila(1, { latitud: '' }), fila(2, { latitud: '' })]);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error en Ubicación');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Los resultados de su búsqueda no tienen Geolocalización.\nRealiza una nueva búsqueda.',
+    );
+    await expect(page).toHaveURL(/\/resultados\/[\d.]+$/);
+    await expect(shown(page, '.resultado__nombre').first()).toBeVisible();
+  });
+});
+
+test.describe('results map without the position', () => {
+  test.use({ permissions: [] });
+
+  test('the notice names the failure and the map keeps its start and markers', async ({ page }) => {
+    await openMap(page, doce);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error de localizacion');
+    await expect(alert.locator('.alert-message')).not.toBeEmpty();
+    await expect(markers(page)).toHaveCount(12);
+    await expect(shown(page, '.leaflet-marker-icon[src$="img/ic_blue.png"]')).toHaveCount(0);
+  });
+});
