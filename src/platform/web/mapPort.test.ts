@@ -5,7 +5,10 @@ const drawn: string[] = [];
 let serviceLoads = true;
 let googleFails = false;
 
-vi.mock('./mapsService', () => ({ loadMapsService: (key: string) => Promise.resolve(key !== '' && serviceLoads) }));
+vi.mock('./mapsService', async (original) => ({
+  ...(await original<typeof import('./mapsService')>()),
+  loadMapsService: (key: string) => Promise.resolve(key !== '' && serviceLoads),
+}));
 vi.mock('./googleMap', () => ({
   googleRoadMap: () => {
     if (googleFails) return Promise.reject(new Error('key SECRETO refused'));

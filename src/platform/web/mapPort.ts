@@ -1,5 +1,5 @@
 import type { LogPort, MapPort } from '../ports';
-import { loadMapsService } from './mapsService';
+import { loadMapsService, withoutKey } from './mapsService';
 
 /**
  * Google's map when the app has a key and the service loaded; the open map otherwise. Each adapter is its own
@@ -13,8 +13,7 @@ export function createMapPort(key: string, log: LogPort): MapPort {
           const { googleRoadMap } = await import('./googleMap');
           return await googleRoadMap(area, center, zoom);
         } catch (e) {
-          const why = (e instanceof Error ? e.message : 'unknown error').split(key).join('***');
-          log.write(`Maps: the map service could not draw the map (${why}); the open map is used`);
+          log.write(`Maps: the map service could not draw the map (${withoutKey(e, key)}); the open map is used`);
         }
       }
       const { openRoadMap } = await import('./openMap');

@@ -15,10 +15,14 @@ export function loadMapsService(key: string, log: LogPort): Promise<boolean> {
       return true;
     })
     .catch((e: unknown) => {
-      // A loader message may quote the script address, which carries the key.
-      const why = (e instanceof Error ? e.message : 'unknown error').split(key).join('***');
-      log.write(`Maps: the map service did not load (${why})`);
+      log.write(`Maps: the map service did not load (${withoutKey(e, key)})`);
       return false;
     });
   return loading;
+}
+
+/** A map service error's message fit for the log: its messages may quote the script address, which carries the key. */
+export function withoutKey(e: unknown, key: string): string {
+  const message = e instanceof Error ? e.message : 'unknown error';
+  return key ? message.split(key).join('***') : message;
 }
