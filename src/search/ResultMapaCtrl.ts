@@ -55,6 +55,8 @@ export function posicionDe(row: Readonly<Row>): LatLng | undefined {
 export interface ParMarcador {
   usuario: Readonly<Row>;
   marcador: MapMarker;
+  /** Where the marker stands: the row's coordinates, read once. */
+  at: LatLng;
 }
 
 /** The geolocated rows of the current search as markers, the user's position, and the chosen listing's card. */
@@ -146,6 +148,7 @@ export class ResultMapaCtrl implements ScreenController {
     for (const { usuario, at } of placed) {
       const par: ParMarcador = {
         usuario,
+        at,
         marcador: map.addMarker(at, IC_FLAG, { label: textoDe(usuario.razon_social), onTap: () => this.alTocar(par) }),
       };
       this.arrMarcadoresU.push(par);
@@ -166,8 +169,8 @@ export class ResultMapaCtrl implements ScreenController {
 
   abrirPopup(par: ParMarcador): void {
     const map = this.map;
-    const destino = posicionDe(par.usuario);
-    if (!map || !destino) return;
+    if (!map) return;
+    const destino = par.at;
     const modo = this.model.modo;
     // The card's time and distance belong to the listing it names: the last listing's go, whatever comes back for it.
     this.model.div_time_show = false;

@@ -28,8 +28,8 @@ export interface TravelRequest {
 }
 
 /**
- * A map that records what was drawn on it. Travel requests wait for the test's `answer` unless `autoTravel` is
- * set; `withService` false makes it the map without street view and traffic.
+ * A map that records what was drawn on it. Travel requests wait for the test's `answer`; `withService` false
+ * makes it the map without street view and traffic.
  */
 export class FakeRoadMap implements RoadMap {
   center: LatLng;
@@ -39,7 +39,6 @@ export class FakeRoadMap implements RoadMap {
   readonly travels: TravelRequest[] = [];
   readonly streetViews: { at: LatLng; heading: number; pitch: number }[] = [];
   readonly layers: { removed: boolean }[] = [];
-  autoTravel: Travel | undefined;
   destroyed = false;
   /** Every centre and zoom change, in order, as "center:lat,lng" and "zoom:z". */
   readonly moves: string[] = [];
@@ -76,10 +75,7 @@ export class FakeRoadMap implements RoadMap {
     return m;
   }
   travel(from: LatLng, to: LatLng, mode: TravelMode): Promise<Travel | undefined> {
-    return new Promise((resolve) => {
-      this.travels.push({ from, to, mode, answer: resolve });
-      if (this.autoTravel) resolve(this.autoTravel);
-    });
+    return new Promise((resolve) => this.travels.push({ from, to, mode, answer: resolve }));
   }
   streetView(at: LatLng, heading: number, pitch: number): boolean {
     if (!this.withService) return false;
