@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousFaults } from './support/axe';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: Row; pag?: number };
@@ -264,15 +264,9 @@ test.describe('listing detail', () => {
     await serve(page, { ficha: () => ficha({ llamada_sn: 'S', email: 'a@x.ec', website: 'www.x.ec', nu_servicios: 2 }) });
     await page.goto('/detalle/10/20/238/9/-1/0.5/1');
     await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('Ferretería Central');
-    const serious = async () => {
-      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-      return violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    };
-    expect(await serious()).toEqual([]);
+    await expectNoSeriousFaults(page);
     await screen(page).getByRole('button', { name: 'Llamar' }).click();
     await expect(visible(page, 'ion-modal.sel-llamada ion-title')).toHaveText('Seleccione:');
-    expect(await serious()).toEqual([]);
+    await expectNoSeriousFaults(page);
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousFaults } from './support/axe';
 
 const PNG = readFileSync(new URL('../public/img/clima/sol.png', import.meta.url));
 const HERE = { latitude: -2.19, longitude: -79.88 };
@@ -91,9 +91,7 @@ test.describe('home', () => {
     await page.goto('/tab/dash');
     await expect(home(page).locator('.dash__cercano')).toHaveCount(2);
     await expect(home(page).locator('img.dash__icono')).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectNoSeriousFaults(page);
   });
 
   test('a holiday without suggestions shows its banner without the arrow, and a tap stays on home', async ({ page }) => {

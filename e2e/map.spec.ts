@@ -46,12 +46,22 @@ const markers = (page: Page) => shown(page, '.leaflet-marker-icon[src$="img/ic_f
 const marker = (page: Page, name: string) => shown(page, `.leaflet-marker-icon[title="${name}"]`);
 const card = (page: Page) => shown(page, '.mapa__tarjeta');
 
+// Addresses the page has shown: the empty case leaves the map at once, too fast to be seen by polling the URL.
+function visited(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) urls.push(new URL(frame.url()).pathname);
+  });
+  return urls;
+}
+
 async function openMap(page: Page, rows: Row[]) {
   await serve(page, rows);
+  const urls = visited(page);
   await page.goto('/resultados/0.5');
   await expect(shown(page, '.resultado__nombre').first()).toBeVisible();
   await shown(page, '.resultados__mapa').click();
-  await expect(page).toHaveURL(/\/resultadosmapas\//);
+  await expect.poll(() => urls.some((url) => url.startsWith('/resultadosmapas/'))).toBe(true);
 }
 
 test.describe('results map without a map key', () => {

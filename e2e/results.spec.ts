@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousFaults } from './support/axe';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; pag?: number; filtro?: number; latitud?: unknown; longitud?: unknown; obj?: unknown };
@@ -204,15 +204,9 @@ test.describe('results list', () => {
     await serve(page, 3, onlyPage([fila(1, { llamada_sn: 'S', logo: '/img/icon-192.png' }), fila(2), fila(3)]));
     await page.goto('/resultados/0.5');
     await expect(rowNamed(page, 'Negocio 3')).toBeVisible();
-    const serious = async () => {
-      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-      return violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    };
-    expect(await serious()).toEqual([]);
+    await expectNoSeriousFaults(page);
     await page.locator('.resultados__filtrar').filter({ visible: true }).click();
     await expect(page.locator('ion-modal.resultados__filtro ion-title')).toBeVisible();
-    expect(await serious()).toEqual([]);
+    await expectNoSeriousFaults(page);
   });
 });

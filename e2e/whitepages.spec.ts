@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { navigations } from './support/journey';
+import { expectNoSeriousFaults } from './support/axe';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: { a?: string; t?: string; p?: string; n?: number } };
@@ -109,8 +109,6 @@ test.describe('white pages', () => {
     await expect.poll(() => opened).toContain('tel:042345678');
     await expect(page).toHaveURL(/\/tab\/blancas$/);
 
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectNoSeriousFaults(page);
   });
 });
