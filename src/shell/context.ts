@@ -11,7 +11,7 @@ export interface Nav {
   go(name: RouteName, params?: RouteParams): void;
   /** The same, by address with the values written into the path; unknown addresses show home. */
   goUrl(path: string): void;
-  /** One screen back in the current history; nothing when there is none. */
+  /** One screen back in the current history; home in place of a screen with none before it. */
   back(): void;
 }
 

@@ -10,6 +10,7 @@ export function ionicDriver(ionRouter: UseIonRouterResult, router: Router): NavD
     push: (path) => ionRouter.navigate(path, 'forward', 'push'),
     back: () => ionRouter.back(),
     tab: (path) => ionRouter.navigate(path, 'none', 'push'),
+    replace: (path) => ionRouter.navigate(path, 'back', 'replace'),
     unwind(steps, path) {
       // One step at a time, so that Ionic discards every screen passed; those in between are not told anything.
       let left = steps;

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createNav, entryOf, NavHistory, type NavDriver } from './navigation';
-import type { RouteName } from './routes';
+import { recordingNav } from '../../test/support/recordingNav';
+import { entryOf } from './navigation';
+import { buildPath, ROUTES, type RouteName } from './routes';
 
 function setup(start = '/tab/dash') {
-  const moves: string[] = [];
-  const driver: NavDriver = {
-    push: (p) => moves.push(`push ${p}`),
-    back: () => moves.push('back'),
-    tab: (p) => moves.push(`tab ${p}`),
-    unwind: (n, p) => moves.push(`unwind ${n} ${p}`),
-  };
-  const history = new NavHistory();
-  history.observe(entryOf(start));
   let n = 0;
-  const nav = createNav(history, driver, { random: () => [0.25, 0.5, 0.75][n++ % 3]! });
-  const paths = () => history.entries.map((e) => e.path);
-  return { nav, history, moves, paths };
+  return recordingNav(start, { random: () => [0.25, 0.5, 0.75][n++ % 3]! });
 }
 
 describe('navigation', () => {
@@ -133,5 +123,46 @@ describe('the one tab frame', () => {
     nav.go('tab.dash');
     expect(moves).toEqual(['push /tab/blancas', 'push /resultados/0.2', 'unwind 1 /tab/dash']);
     expect(paths()).toEqual(['/buscar', '/tab/dash']);
+  });
+});
+
+describe('a screen with nothing before it (opened by its address, or reloaded)', () => {
+  // Every screen of the root area, with made-up values for its parameters.
+  const roots = ROUTES.filter((r) => r.frame === 'root').map((r) => buildPath(r, { i: 7, s: 3, c: 238, p: 9, a: -1, r: 0.4, t: 2 }));
+
+  it.each(roots)('going back from %s puts home in its place', (path) => {
+    const { nav, moves, paths } = setup(path);
+    nav.back();
+    expect(moves).toEqual(['replace /tab/dash']);
+    expect(paths()).toEqual(['/tab/dash']);
+  });
+
+  it.each([
+    ['/tab/tendencias', ['tab /tab/dash']],
+    ['/tab/blancas', ['tab /tab/dash']],
+    ['/tab/dash', []],
+  ])('going back from the tab %s shows the home tab', (path, expected) => {
+    const { nav, moves, paths } = setup(path);
+    nav.back();
+    expect(moves).toEqual(expected);
+    expect(paths()).toEqual(['/tab/dash']);
+  });
+
+  it('home in its place is an ordinary history: screens opened from it go back to it', () => {
+    const { nav, moves, paths } = setup('/selciud');
+    nav.back();
+    nav.go('selciud');
+    nav.back();
+    expect(moves).toEqual(['replace /tab/dash', 'push /selciud', 'back']);
+    expect(paths()).toEqual(['/tab/dash']);
+  });
+
+  it('a screen opened from it still goes back to it, not home', () => {
+    const { nav, moves, paths } = setup('/detalle/7/3/238/9/-1/0.4/1');
+    nav.go('servicios', { i: 7, s: 3 });
+    nav.back();
+    nav.back();
+    expect(moves).toEqual(['push /servicios/7/3/0.25', 'back', 'replace /tab/dash']);
+    expect(paths()).toEqual(['/tab/dash']);
   });
 });

@@ -8,7 +8,7 @@ export interface Entry {
   path: string;
 }
 
-export type Move = 'push' | 'back' | 'tab' | 'unwind';
+export type Move = 'push' | 'back' | 'tab' | 'unwind' | 'replace';
 
 const isTab = (e: Entry): boolean => routeDef(e.name).frame !== 'root';
 
@@ -59,7 +59,7 @@ export class NavHistory {
 
   apply(move: Move, target: Entry): void {
     if (move === 'back') this.stack.pop();
-    else if (move === 'tab') this.stack[this.stack.length - 1] = target;
+    else if (move === 'tab' || move === 'replace') this.stack[this.stack.length - 1] = target;
     else if (move === 'unwind') this.stack = [...this.stack.slice(0, this.tabIndex()), target];
     else this.stack.push(target);
   }
@@ -79,6 +79,8 @@ export interface NavDriver {
   tab(path: string): void;
   /** Goes back `steps` screens, discarding each, then shows the tab at `path`. */
   unwind(steps: number, path: string): void;
+  /** Shows `path` in place of the current screen, which is discarded. */
+  replace(path: string): void;
 }
 
 export interface NavOptions {
@@ -94,15 +96,15 @@ export function withFreshRandom(def: RouteDef, params: RouteParams, random: () =
 export function createNav(history: NavHistory, driver: NavDriver, opts: NavOptions = {}): Nav & { history: NavHistory } {
   const random = opts.random ?? Math.random;
 
-  const open = (target: Entry) => {
+  const open = (target: Entry, move: Move = history.decide(target)) => {
     const top = history.current;
     if (top && sameScreen(top, target)) return;
-    const move = history.decide(target);
     const steps = history.entries.length - 1 - history.tabIndex();
     history.apply(move, target);
     if (move === 'back') driver.back();
     else if (move === 'tab') driver.tab(target.path);
     else if (move === 'unwind') driver.unwind(steps, target.path);
+    else if (move === 'replace') driver.replace(target.path);
     else driver.push(target.path);
   };
 
@@ -123,9 +125,12 @@ export function createNav(history: NavHistory, driver: NavDriver, opts: NavOptio
       open(entryOf(path));
     },
     back() {
-      if (!history.previous) return;
-      history.apply('back', history.previous);
-      driver.back();
+      const prev = history.previous;
+      if (prev) return open(prev);
+      // A screen opened by its address (or reloaded) has nothing behind it: home takes its place, not a dead end.
+      const top = history.current;
+      const home = entryOf(HOME_PATH);
+      open(home, top && !isTab(top) ? 'replace' : history.decide(home));
     },
   };
 }
