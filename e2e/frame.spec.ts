@@ -4,6 +4,21 @@ const tabLabels = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-l
 // Ionic keeps left screens in the page (hidden); only what the user sees counts.
 const blancasBox = (page: Page) => page.getByLabel('Persona o número de teléfono').filter({ visible: true });
 const title = (page: Page) => page.locator('ion-title').filter({ visible: true });
+const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
+
+/** Home is what the user sees: its header with the city, and the tab bar drawn inside the display. */
+async function expectHomeSeen(page: Page, city = 'Guayaquil, Guayas') {
+  await expect(page).toHaveURL(/\/tab\/dash$/);
+  await expect(page.locator('#tab-navbar')).toContainText(city);
+  await expect(page.locator('#tab-button-dash')).toHaveClass(/tab-selected/);
+  const bar = page.locator('ion-tab-bar');
+  await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  const box = await bar.boundingBox();
+  const view = page.viewportSize();
+  expect(box && view && box.height > 0 && box.y >= 0 && box.y + box.height <= view.height).toBe(true);
+  // No screen is left standing over home.
+  await expect(page.getByText(/^(Cancelar|Volver)$/).filter({ visible: true })).toHaveCount(0);
+}
 
 test.describe('app frame', () => {
   test('opens on home with the selected city and the four tabs under the navigation bar', async ({ page }) => {
@@ -49,6 +64,35 @@ test.describe('app frame', () => {
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.getByText('Volver').filter({ visible: true })).toHaveCount(0);
     await expect(page.locator('.dash').filter({ visible: true })).toHaveAttribute('data-kept', 'recordar');
+  });
+
+  // Opened by address or reloaded, these screens have nothing before them in their history.
+  const stranded: [string, string, (page: Page) => Promise<void>, string?][] = [
+    ['/selciud', '"Cancelar"', (page) => visible(page, 'Cancelar').click()],
+    ['/selciud', 'a city', (page) => visible(page, 'Pichincha Quito').click(), 'Quito, Pichincha'],
+    ['/macros/2', '"Cancelar"', (page) => visible(page, 'Cancelar').click()],
+    // With no holiday record the screen leaves by itself.
+    ['/sugerencias/0.42', 'nothing', async () => {}],
+    ['/macros/%E0%A4%A', 'nothing', async () => {}],
+    ['/sugerencias/%zz', 'nothing', async () => {}],
+    ['/buscar%', 'nothing', async () => {}],
+  ];
+  for (const [path, what, act, city] of stranded) {
+    test(`${path} opened directly, then ${what}: home with its tab bar`, async ({ page }) => {
+      await page.goto(path);
+      await act(page);
+      await expectHomeSeen(page, city);
+    });
+  }
+
+  test('a screen reloaded is left for home by its "Cancelar"', async ({ page }) => {
+    await page.goto('/tab/dash');
+    await page.locator('#tab-navbar').getByText('Guayaquil, Guayas').click();
+    await expect(title(page)).toHaveText('Ciudades');
+    await page.reload();
+    await expect(title(page)).toHaveText('Ciudades');
+    await visible(page, 'Cancelar').click();
+    await expectHomeSeen(page);
   });
 
   test('a screen route opened by address can be left for home', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
-import { HOME_PATH, ROUTES, type RouteName } from './shell/routes';
+import { HOME_PATH, matchPath, ROUTES, type RouteName } from './shell/routes';
 import TabsPage from './shell/TabsPage.vue';
 
 type Lazy = () => Promise<unknown>;
@@ -46,5 +46,8 @@ export function routeRecords(): RouteRecordRaw[] {
 }
 
 export function makeRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
+  // The router keeps a value it cannot decode (malformed percent-encoding) as it came; the app cannot read it.
+  router.beforeEach((to) => (matchPath(to.fullPath) ? true : HOME_PATH));
+  return router;
 }
