@@ -61,6 +61,22 @@ const isJsonType = (header: string | undefined): boolean =>
 /** `.js`, `.pdf`, ... but not the `.734` of a random route value such as /resultados/0.734. */
 const hasFileExtension = (path: string): boolean => /\.[A-Za-z][A-Za-z0-9]*$/.test(path.slice(path.lastIndexOf('/') + 1));
 
+/** A GET the app may answer: not the protocol (`/ws`, which also starts the site's `/ws-app-tarvel`) nor a file. */
+const isAppRoute = (method: string, path: string): boolean =>
+  (method === 'GET' || method === 'HEAD') && !path.startsWith('/ws') && !hasFileExtension(path);
+
+/** Folders of the site routes (pictures, map pictures, listing pages), which answer their own bad addresses. */
+const SITE_ROUTE = /^\/(?:logos|guia-telefonica|ws-app-tarvel|\d+)\//;
+
+/** Refused before any route (malformed percent-encoding) or by the file layer (an encoded NUL). */
+const refused = (path: string): boolean => {
+  try {
+    return decodeURIComponent(path).includes('\0');
+  } catch {
+    return true;
+  }
+};
+
 const isDir = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -74,7 +90,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 }
 
 async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const siteDir = resolve(opts.siteDir ?? DEFAULT_SITE_DIR);
+  const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
+  const appIndex = distDir && existsSync(join(distDir, 'index.html')) ? distDir : undefined;
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // The app shows home for an address it cannot read, so such an app address loads the app page like any other
+    // (the browser keeps the address); the protocol and the site routes keep their refusal.
+    rewriteUrl(req) {
+      const url = req.url ?? '/';
+      const path = url.split('?')[0] ?? '';
+      return appIndex && isAppRoute(req.method ?? '', path) && !SITE_ROUTE.test(path) && refused(path) ? '/' : url;
+    },
+  });
   app.addHook('onClose', async () => store.close());
 
   // Only JSON is spoken here; without this, fastify would hand text bodies to the routes.
@@ -113,9 +143,6 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     });
   });
 
-  const siteDir = resolve(opts.siteDir ?? DEFAULT_SITE_DIR);
-  const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
-  const appIndex = distDir && existsSync(join(distDir, 'index.html')) ? distDir : undefined;
   if (distDir && !appIndex) app.log.warn(`No built app in ${distDir}: run \`npx vite build\` to serve it`);
   // Site paths first: the app build cannot shadow the publisher's files.
   const roots = [siteDir, appIndex].filter((d): d is string => d !== undefined && isDir(d));
@@ -141,9 +168,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   registerDetailRoutes(app, store, env);
 
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0] ?? '';
-    const appRoute = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/ws') && !hasFileExtension(path);
-    if (appIndex && appRoute) {
+    if (appIndex && isAppRoute(req.method, req.url.split('?')[0] ?? '')) {
       // History routing: every app address loads the one page, which then draws the route.
       return reply.type('text/html; charset=utf-8').sendFile('index.html', appIndex);
     }

@@ -166,6 +166,52 @@ describe('the built app', () => {
   });
 });
 
+describe('addresses the app cannot read', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer({ distDir: makeDist() });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    '/%',
+    '/%zz',
+    '/buscar%',
+    '/macros/%E0%A4%A',
+    '/sugerencias/%C0%AF',
+    '/resultados/%E0%A4%A?x=%',
+    '/tab/%ff',
+    '/%00',
+    '/macros/a%00b',
+    '/no/such/place',
+    '/guia',
+    '/123',
+  ])('GET %s gives the app page, which shows home', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(INDEX);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each<[string, string]>([
+    ['GET', '/ws/%zz'],
+    ['POST', '/ws/%zz'],
+    ['GET', '/ws-app-tarvel/images/clientes/%zz.svg'],
+    ['GET', '/ws-app-tarvel/images/galeria/%E0'],
+    ['GET', '/logos/%zz'],
+    ['GET', '/guia-telefonica/%zz'],
+    ['GET', '/12/9/238/%E0%A4%A/farmacia'],
+    ['GET', '/assets/%zz.js'],
+    ['POST', '/macros/%zz'],
+  ])('%s %s stays a bad request', async (method, url) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toBe(INDEX);
+  });
+});
+
 describe('without a built app', () => {
   it.each([
     ['no dist folder given', undefined],
