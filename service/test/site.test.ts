@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPrivacyPdf, PRIVACY_PDF_FILE } from '../src/site/privacyPdf';
-import { logCapture, tempDir, testServer } from './support/dataset';
+import { logCapture, serverPerSuite, tempDir, testServer } from './support/dataset';
 
 const INDEX = '<!doctype html><title>Guía Tarvel</title><div id="app"></div>';
 const SECRET = 'outside the served folders';
@@ -18,6 +18,15 @@ function makeDist(): string {
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(root, 'secret.txt'), SECRET);
   return dist;
+}
+
+/** The app's index.html, revalidated on every load. */
+function expectAppPage(res: LightMyRequestResponse) {
+  expect(res.statusCode).toBe(200);
+  expect(res.body).toBe(INDEX);
+  expect(res.headers['content-type']).toMatch(/^text\/html/);
+  expect(res.headers['cache-control']).toBe('no-cache');
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
 }
 
 describe('/config.json', () => {
@@ -130,12 +139,7 @@ describe('the built app', () => {
     '/resultados/0.7341522',
     '/macros/3',
   ])('%s gives index.html, revalidated on every load', async (url) => {
-    const res = await app.inject(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(INDEX);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expectAppPage(await app.inject(url));
   });
 
   it('serves hashed assets as cacheable for a year', async () => {
@@ -167,11 +171,7 @@ describe('the built app', () => {
 });
 
 describe('addresses the app cannot read', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await testServer({ distDir: makeDist() });
-  });
-  afterAll(() => app.close());
+  const app = serverPerSuite(undefined, { distDir: makeDist() });
 
   it.each([
     '/%',
@@ -187,12 +187,7 @@ describe('addresses the app cannot read', () => {
     '/guia',
     '/123',
   ])('GET %s gives the app page, which shows home', async (url) => {
-    const res = await app.inject(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(INDEX);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expectAppPage(await app().inject(url));
   });
 
   it.each<[string, string]>([
@@ -206,7 +201,7 @@ describe('addresses the app cannot read', () => {
     ['GET', '/assets/%zz.js'],
     ['POST', '/macros/%zz'],
   ])('%s %s stays a bad request', async (method, url) => {
-    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    const res = await app().inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(400);
     expect(res.body).not.toBe(INDEX);
   });
