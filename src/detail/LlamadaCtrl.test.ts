@@ -200,6 +200,20 @@ describe('free call-back', () => {
     expect(ctrl.paramL).toMatchObject({ nomClie: 'ana@correo.ec', telClie: '0991234567', recordar: true });
   });
 
+  it('the fields show the text as typed, and the remembered caller once it comes; the model holds them trimmed', async () => {
+    const f = fakeContext({ i: '31', s: '7', r: '0.1' });
+    f.directory.answer('buscar', 9, PHONES);
+    await registrarCallData(f.ctx, 'ana@correo.ec', '0991234567', true);
+    const ctrl = new LlamadaCtrl(f.ctx);
+    ctrl.build();
+    ctrl.setNomClie('Luis ');
+    ctrl.setTelClie(' 099');
+    expect(ctrl.cajas).toEqual({ nomClie: 'Luis ', telClie: ' 099' });
+    expect(ctrl.paramL).toMatchObject({ nomClie: 'Luis', telClie: '099' });
+    await settle();
+    expect(ctrl.cajas).toEqual({ nomClie: 'ana@correo.ec', telClie: '0991234567' });
+  });
+
   it('on a fresh device the form stays empty and the failed read is only logged', async () => {
     const { ctrl, log, ui } = await built();
     expect(ctrl.paramL).toMatchObject({ nomClie: '', telClie: '', recordar: false });
