@@ -155,8 +155,12 @@ export class ResultCtrl implements ScreenController {
     if (!out.current || this.gone) return;
     const page = pageOf(out.value);
     if (!page.ok) {
-      this.model.arrBusqueda.splice(0);
       this.hide();
+      if (pag > 1) {
+        // A later page: the rows shown stay, and the next ask at the end asks this page again.
+        this.model.pagina = pag - 1;
+        this.feed.failed();
+      } else this.model.arrBusqueda.splice(0);
       return;
     }
     if (filtro === CERCANOS) this.respuestaCercanos(page.data, pag);
