@@ -353,6 +353,48 @@ describe('ResultCtrl and the map holder', () => {
   });
 });
 
+describe('ResultCtrl, the map holder and the filters', () => {
+  /** 40 matches with a position in pages of 20; with "Fotos/Videos" 14 others, on one page. */
+  const porFiltro = (m: DirectoryMessage) => {
+    const pag = Number(m.pag);
+    if (m.filtro === 3) return pagina(pag === 1 ? filas(501, 14) : [], 14);
+    return pagina(pag <= 2 ? filas((pag - 1) * 20 + 1, 20) : [], 40);
+  };
+
+  it('a filter renews the holder with the list, and "Quitar filtros" after it does not double the rows', async () => {
+    const t = setup(porFiltro);
+    await t.ask();
+    await t.ask();
+    const holder = t.state.consultasFactory!;
+    expect(holder.getConsultas()).toHaveLength(40);
+
+    t.ctrl.aplicarFiltro(3);
+    await settle();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(501, 14)));
+
+    t.ctrl.limpiarFiltro();
+    await settle();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(1, 20)));
+    t.ctrl.limpiarFiltro();
+    await settle();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(1, 20)));
+    await t.ask();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(1, 40)));
+  });
+
+  it('a page of the old filter that comes after the choice reaches neither the list nor the holder', async () => {
+    const t = setup(porFiltro);
+    await t.ask();
+    const old = t.directory.hold('buscar', 211);
+    await t.ask();
+    t.ctrl.aplicarFiltro(3);
+    await settle();
+    old.resolve(pagina(filas(21, 20)));
+    await settle();
+    expect(nombres(t.state.consultasFactory!.getConsultas())).toEqual(nombres(filas(501, 14)));
+  });
+});
+
 describe('ResultCtrl routes', () => {
   it('opens the free call-back, the map and the search screen', () => {
     const t = setup();
