@@ -124,6 +124,37 @@ test.describe('results map without a map key', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Vista de calle');
   });
 
+  test('after a filter the map shows only its rows, and "Quitar filtros" does not double them', async ({ page }) => {
+    // "Fotos/Videos" finds four of the twelve; any other filter all twelve.
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number; pag?: number; filtro?: number };
+      if (m.accion !== 211) return route.fallback();
+      const rows = m.filtro === 3 ? doce.slice(0, 4) : doce;
+      await route.fulfill({ json: salida({ reg_total: rows.length, resultados: m.pag === 1 ? rows : [] }) });
+    });
+    const filtrar = async (option: string) => {
+      await shown(page, '.resultados__filtrar').click();
+      const sheet = page.locator('ion-modal.resultados__filtro');
+      await sheet.getByText(option).click();
+      await expect(sheet).toBeHidden();
+    };
+    const mapa = async (count: number) => {
+      await shown(page, '.resultados__mapa').click();
+      await expect(shown(page, 'ion-title').filter({ hasText: new RegExp(`^${count} Resultados$`) })).toBeVisible();
+      await expect(markers(page)).toHaveCount(count);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/resultados\/0\.5$/);
+    };
+    await page.goto('/resultados/0.5');
+    await expect(shown(page, '.resultado__nombre').filter({ hasText: /^Negocio 12$/ })).toBeAttached();
+    await filtrar('Fotos/Videos');
+    await expect(shown(page, '.resultado__nombre')).toHaveCount(4);
+    await mapa(4);
+    await filtrar('Quitar filtros');
+    await expect(shown(page, '.resultado__nombre').filter({ hasText: /^Negocio 12$/ })).toBeAttached();
+    await mapa(12);
+  });
+
   test('rows without a position: the notice over a new results list', async ({ page }) => {
     await openMap(page, [fila(1, { latitud: '' }), fila(2, { latitud: '' })]);
     const alert = page.locator('ion-alert');

@@ -56,6 +56,12 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+async function scrollToTop(page: Page): Promise<void> {
+  await results(page).evaluate(async (el) => {
+    (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
+  });
+}
+
 const scrollTop = (page: Page) =>
   results(page).evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
 
@@ -89,6 +95,38 @@ test.describe('results list', () => {
     await expect.poll(() => sent.map((m) => m.pag)).toEqual([1, 2]);
     await scrollToEnd(page);
     await expect(rowNamed(page, 'Negocio 40')).toBeVisible();
+  });
+
+  test('a later page that fails keeps the rows, ends the spinner, and the next scroll to the end asks it again', async ({ page }) => {
+    const sent = await serve(page, 60);
+    let failing = true;
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as Sent;
+      if (m.accion !== 211 || m.pag !== 3 || !failing) return route.fallback();
+      sent.push(m);
+      await route.fulfill({ status: 503, body: 'Service Unavailable' });
+    });
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Negocio 21')).toBeAttached();
+    await scrollToEnd(page);
+    await expect.poll(() => sent.map((m) => m.pag)).toEqual([1, 2, 3]);
+
+    const end = results(page).locator('.paged-list__end');
+    await expect(end.locator('ion-spinner')).toHaveCount(0);
+    await expect(end).toBeVisible();
+    await expect(rowNamed(page, 'Negocio 40')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent.map((m) => m.pag)).toEqual([1, 2, 3]);
+
+    failing = false;
+    await scrollToTop(page);
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    await scrollToEnd(page);
+    await expect.poll(() => sent.map((m) => m.pag)).toEqual([1, 2, 3, 3]);
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Negocio 60')).toBeVisible();
   });
 
   test('with 200 rows loaded the page holds only the rows in view', async ({ page }) => {

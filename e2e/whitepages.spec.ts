@@ -41,6 +41,12 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+async function scrollToTop(page: Page): Promise<void> {
+  await screen(page).evaluate(async (el) => {
+    (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
+  });
+}
+
 test.describe('white pages', () => {
   test('a name search in one area pages on as the list is scrolled, until an empty page', async ({ page }) => {
     const sent = await serve(page, 45);
@@ -80,6 +86,43 @@ test.describe('white pages', () => {
     await expect(rowNamed(page, 'Mora 1')).toBeVisible();
     await expect(rowNamed(page, 'Pérez 1')).toHaveCount(0);
     expect(sent[4]).toEqual({ accion: 14, obj: { a: '04', t: '', p: 'Mora', n: 1 } });
+  });
+
+  test('a later page that fails keeps the rows, ends the spinner, and the next scroll to the end asks it again', async ({ page }) => {
+    const sent = await serve(page, 60);
+    let failing = true;
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as Sent;
+      if (m.accion !== 14 || m.obj?.n !== 3 || !failing) return route.fallback();
+      sent.push(m);
+      await route.fulfill({ status: 503, body: 'Service Unavailable' });
+    });
+    const pages = () => sent.map((m) => m.obj?.n);
+    await page.goto('/tab/blancas');
+    await box(page).fill('Pérez');
+    await buscar(page).click();
+    await expect(rowNamed(page, 'Pérez 1')).toBeVisible();
+    await scrollToEnd(page);
+    await expect.poll(pages).toEqual([1, 2]);
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Pérez 40')).toBeVisible();
+    await scrollToEnd(page);
+    await expect.poll(pages).toEqual([1, 2, 3]);
+
+    const end = screen(page).locator('.paged-list__end');
+    await expect(end.locator('ion-spinner')).toHaveCount(0);
+    await expect(end).toBeVisible();
+    await expect(rowNamed(page, 'Pérez 40')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(pages()).toEqual([1, 2, 3]);
+
+    failing = false;
+    await scrollToTop(page);
+    await expect(rowNamed(page, 'Pérez 1')).toBeVisible();
+    await scrollToEnd(page);
+    await expect.poll(pages).toEqual([1, 2, 3, 3]);
+    await scrollToEnd(page);
+    await expect(rowNamed(page, 'Pérez 60')).toBeVisible();
   });
 
   test('a short name is refused, a number search dials the row, and the screen has no serious accessibility faults', async ({ page }) => {

@@ -188,7 +188,7 @@ describe('free call-back', () => {
     expect(f.ui.timeline.slice(-4)).toEqual(['show:Procesando... Por favor espere', 'hide', 'show:Procesando... Por favor espere', 'hide']);
   });
 
-  it('the remembered caller overwrites what was typed before the read came back', async () => {
+  it('the remembered caller overwrites what was typed before the read came back, in the model and the fields', async () => {
     const f = fakeContext({ i: '31', s: '7', r: '0.1' });
     f.directory.answer('buscar', 9, PHONES);
     await registrarCallData(f.ctx, 'ana@correo.ec', '0991234567', true);
@@ -196,8 +196,10 @@ describe('free call-back', () => {
     ctrl.build();
     ctrl.setNomClie('  Luis ');
     expect(ctrl.paramL.nomClie).toBe('Luis');
+    expect(ctrl.cajas.nomClie).toBe('  Luis '); // the field keeps what was typed
     await settle();
     expect(ctrl.paramL).toMatchObject({ nomClie: 'ana@correo.ec', telClie: '0991234567', recordar: true });
+    expect(ctrl.cajas).toEqual({ nomClie: 'ana@correo.ec', telClie: '0991234567' });
   });
 
   it('on a fresh device the form stays empty and the failed read is only logged', async () => {

@@ -56,6 +56,8 @@ function inicial(): ParamL {
 /** Free call-back: the caller leaves a name and number and picks one of the listing's free numbers. */
 export class LlamadaCtrl implements ScreenController {
   readonly paramL = reactive<ParamL>(inicial());
+  /** What the two fields show, exactly as typed; `paramL` holds the texts trimmed. */
+  readonly cajas = reactive({ nomClie: '', telClie: '' });
 
   readonly chooser = new ModalChooser<TelefonoGratis>({
     title: 'Seleccione un número de teléfono',
@@ -74,6 +76,7 @@ export class LlamadaCtrl implements ScreenController {
 
   build(): void {
     Object.assign(this.paramL, inicial());
+    Object.assign(this.cajas, { nomClie: '', telClie: '' });
     this.chooser.opciones = [];
     void this.consultaTelefono();
     this.consultarDatos();
@@ -90,10 +93,12 @@ export class LlamadaCtrl implements ScreenController {
   }
 
   setNomClie(texto: unknown): void {
+    this.cajas.nomClie = textoDe(texto);
     this.paramL.nomClie = recortado(texto);
   }
 
   setTelClie(texto: unknown): void {
+    this.cajas.telClie = textoDe(texto);
     this.paramL.telClie = recortado(texto);
   }
 
@@ -121,8 +126,8 @@ export class LlamadaCtrl implements ScreenController {
     this.ctx.ui.overlay.show(PROCESANDO);
     void leerCaller(this.ctx).then((caller) => {
       if (!caller) return;
-      this.paramL.nomClie = caller.name;
-      this.paramL.telClie = caller.number;
+      this.paramL.nomClie = this.cajas.nomClie = caller.name;
+      this.paramL.telClie = this.cajas.telClie = caller.number;
       this.paramL.recordar = true;
     });
     this.ctx.ui.overlay.hide();

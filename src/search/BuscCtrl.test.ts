@@ -214,6 +214,32 @@ describe('suggestions', () => {
   });
 });
 
+describe('what the boxes show', () => {
+  it('each box keeps the text as typed while the model holds it trimmed', async () => {
+    const f = await built();
+    await f.ctrl.cambiarTexto('pizza ');
+    await f.ctrl.cambiarUbicacion(' urdesa ');
+    expect(f.ctrl.cajas).toEqual({ texto: 'pizza ', ubicacion: ' urdesa ' });
+    expect(f.ctrl.valores).toMatchObject({ texto: 'pizza', ubicacion: 'urdesa' });
+    expect(sugerenciasTexto(f).at(-1)).toMatchObject({ obj: { texto: { texto: 'pizza' } } });
+  });
+
+  it('a suggestion chosen and the text heard replace what the box shows', async () => {
+    const f = await built();
+    await f.ctrl.cambiarTexto('pizz ');
+    await f.ctrl.cambiarUbicacion('urd ');
+    f.ctrl.setClie(roma);
+    f.ctrl.setUbic(urdesa);
+    expect(f.ctrl.cajas).toEqual({ texto: 'Pizzería Roma', ubicacion: 'Urdesa, Guayaquil' });
+    const done = f.ctrl.escuchar();
+    f.speech.hear('farmacias');
+    await settle();
+    expect(f.ctrl.cajas.texto).toBe('farmacias');
+    f.speech.finishSpeaking(false);
+    await done;
+  });
+});
+
 describe('search', () => {
   it.each([
     ['another letter case keeps the chosen listing', 'PIZZERÍA ROMA', roma],

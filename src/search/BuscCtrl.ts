@@ -23,6 +23,11 @@ const rowsOf = <T>(result: DirectoryResult): T[] | undefined => filasDe(result) 
 export class BuscCtrl implements ScreenController {
   readonly valores = reactive<Valores>(nuevosValores());
   readonly paramB = reactive<{ recientes: ValBusqu[] }>({ recientes: [] });
+  /**
+   * What the two boxes show, exactly as typed. `valores` holds the texts trimmed for the requests; showing those
+   * would take a blank away while the user is still typing the next word.
+   */
+  readonly cajas = reactive({ texto: '', ubicacion: '' });
 
   // A reply to an older text of the same box must not replace the list of a newer one.
   private readonly palabras = new LatestOnly();
@@ -59,9 +64,10 @@ export class BuscCtrl implements ScreenController {
     this.valores.mostrar = false;
   }
 
-  /** The user changed the text box; the box holds the text without white space at its ends. */
+  /** The user changed the text box; the model holds the text without white space at its ends. */
   cambiarTexto(texto: unknown): Promise<void> {
-    this.valores.texto = textoDe(texto).trim();
+    this.cajas.texto = textoDe(texto);
+    this.valores.texto = this.cajas.texto.trim();
     return this.buscarAuto();
   }
 
@@ -72,7 +78,7 @@ export class BuscCtrl implements ScreenController {
   }
 
   setClie(fila: SelClie): void {
-    this.valores.texto = textoDe(fila?.razon_social);
+    this.valores.texto = this.cajas.texto = textoDe(fila?.razon_social);
     this.valores.selClie = fila;
   }
 
@@ -88,7 +94,8 @@ export class BuscCtrl implements ScreenController {
   }
 
   cambiarUbicacion(ubicacion: unknown): Promise<void> {
-    this.valores.ubicacion = textoDe(ubicacion).trim();
+    this.cajas.ubicacion = textoDe(ubicacion);
+    this.valores.ubicacion = this.cajas.ubicacion.trim();
     return this.buscarAutoUbicacion();
   }
 
@@ -99,7 +106,7 @@ export class BuscCtrl implements ScreenController {
   }
 
   setUbic(fila: SelUbic): void {
-    this.valores.ubicacion = textoDe(fila?.texto);
+    this.valores.ubicacion = this.cajas.ubicacion = textoDe(fila?.texto);
     this.valores.selUbic = fila;
   }
 
@@ -155,7 +162,7 @@ export class BuscCtrl implements ScreenController {
     const texto = oido.matches[0];
     if (typeof texto !== 'string') return;
     this.OcultarVoz();
-    this.valores.texto = texto;
+    this.valores.texto = this.cajas.texto = texto;
     this.valores.voz = 'S';
     if (await this.speakText(texto)) this.buscar();
   }

@@ -261,26 +261,47 @@ describe('ResultCtrl failures', () => {
   ];
 
   it.each<[string, unknown]>([['the request failing', undefined], ...malformed])(
-    'a later page with %s empties the whole list, quietly, and nothing more is asked',
+    'a later page with %s keeps the rows shown, ends the load quietly, and the next ask asks that page again',
     async (_caso, broken) => {
+      let roto = true;
       const t = setup((m) => {
-        if (m.pag === 3) {
+        const pag = Number(m.pag);
+        if (pag === 3 && roto) {
           if (broken === undefined) throw new Error('down');
           return broken;
         }
-        return pagina(filas(1, 20));
+        return pagina(pag <= 3 ? filas((pag - 1) * 20 + 1, 20) : []);
       });
       await t.ask();
       await t.ask();
-      expect(t.ctrl.model.arrBusqueda).toHaveLength(40);
       await t.ask();
-      expect(t.ctrl.model.arrBusqueda).toHaveLength(0);
+      expect(nombres(t.ctrl.model.arrBusqueda)).toEqual(nombres(filas(1, 40)));
       expect(t.ui.alerts).toEqual([]);
       expect(t.ui.visible).toBe(false);
-      expect(t.ctrl.feed.ask()).toBe(false);
+      expect(t.ctrl.feed.asking).toBe(false);
+      // Not counted as a load done: the list waits for the user to reach the end again.
+      expect(t.ctrl.feed.loads).toBe(2);
+      expect(t.ctrl.feed.more()).toBe(true);
+
+      expect(t.ctrl.feed.ask()).toBe(false); // not while the end stays in view
+      roto = false;
+      t.ctrl.feed.leftEnd();
+      expect(await t.ask()).toBe(true);
+      expect(t.directory.sentTo('buscar', 211).map((m) => m.pag)).toEqual([1, 2, 3, 3]);
+      expect(nombres(t.ctrl.model.arrBusqueda)).toEqual(nombres(filas(1, 60)));
       expect(t.nav.calls).toEqual([]);
     },
   );
+
+  it('a failed first page empties the list, quietly, and nothing more is asked', async () => {
+    const t = setup();
+    t.directory.fail('buscar', 211);
+    await t.ask();
+    expect(t.ctrl.model.arrBusqueda).toHaveLength(0);
+    expect(t.ui.timeline).toEqual(['show:Consultando...', 'hide']);
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.ctrl.feed.ask()).toBe(false);
+  });
 
   it('a near-me request failing empties the list too', async () => {
     const t = setup();
@@ -329,6 +350,48 @@ describe('ResultCtrl and the map holder', () => {
     expect(t.state.consultasFactory).toBe(holder);
     expect(holder.getConsultas()).toEqual([]);
     expect(nombres(anterior)).toEqual(['Negocio 1', 'Negocio 3', 'Negocio 4']);
+  });
+});
+
+describe('ResultCtrl, the map holder and the filters', () => {
+  /** 40 matches with a position in pages of 20; with "Fotos/Videos" 14 others, on one page. */
+  const porFiltro = (m: DirectoryMessage) => {
+    const pag = Number(m.pag);
+    if (m.filtro === 3) return pagina(pag === 1 ? filas(501, 14) : [], 14);
+    return pagina(pag <= 2 ? filas((pag - 1) * 20 + 1, 20) : [], 40);
+  };
+
+  it('a filter renews the holder with the list, and "Quitar filtros" after it does not double the rows', async () => {
+    const t = setup(porFiltro);
+    await t.ask();
+    await t.ask();
+    const holder = t.state.consultasFactory!;
+    expect(holder.getConsultas()).toHaveLength(40);
+
+    t.ctrl.aplicarFiltro(3);
+    await settle();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(501, 14)));
+
+    t.ctrl.limpiarFiltro();
+    await settle();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(1, 20)));
+    t.ctrl.limpiarFiltro();
+    await settle();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(1, 20)));
+    await t.ask();
+    expect(nombres(holder.getConsultas())).toEqual(nombres(filas(1, 40)));
+  });
+
+  it('a page of the old filter that comes after the choice reaches neither the list nor the holder', async () => {
+    const t = setup(porFiltro);
+    await t.ask();
+    const old = t.directory.hold('buscar', 211);
+    await t.ask();
+    t.ctrl.aplicarFiltro(3);
+    await settle();
+    old.resolve(pagina(filas(21, 20)));
+    await settle();
+    expect(nombres(t.state.consultasFactory!.getConsultas())).toEqual(nombres(filas(501, 14)));
   });
 });
 

@@ -121,10 +121,12 @@ export class ResultCtrl implements ScreenController {
 
   /**
    * A filter choice lists the search again from its first page; the pages asked under the old filter are
-   * dropped when they come, so the new list neither skips pages nor mixes in rows of the old filter.
+   * dropped when they come, so neither the new list nor the map's rows skip pages or mix in rows of the old one.
    */
   private reiniciar(): void {
     this.model.arrBusqueda.splice(0);
+    // The map shows the rows of the list as it now stands, not those of the filter before.
+    this.consultas.renovar();
     this.model.pagina = 1;
     this.model.noHayDatos = true;
     this.feed.started();
@@ -155,8 +157,12 @@ export class ResultCtrl implements ScreenController {
     if (!out.current || this.gone) return;
     const page = pageOf(out.value);
     if (!page.ok) {
-      this.model.arrBusqueda.splice(0);
       this.hide();
+      if (pag > 1) {
+        // A later page: the rows shown stay, and the next ask at the end asks this page again.
+        this.model.pagina = pag - 1;
+        this.feed.failed();
+      } else this.model.arrBusqueda.splice(0);
       return;
     }
     if (filtro === CERCANOS) this.respuestaCercanos(page.data, pag);

@@ -61,6 +61,32 @@ describe('PagedFeed', () => {
     expect(asks).toEqual([1]);
   });
 
+  it('after a failed load it asks again only once the end has left the view and come back', () => {
+    const { feed, asks } = feedWith();
+    feed.ask();
+    feed.failed();
+    expect(feed.asking).toBe(false);
+    expect(feed.loads).toBe(0); // not a load done: the view does not look at its end again by itself
+    expect(shouldAsk(atEnd, feed)).toBe(false);
+    expect(feed.ask()).toBe(false);
+    feed.leftEnd();
+    expect(shouldAsk(atEnd, feed)).toBe(true);
+    expect(feed.ask()).toBe(true);
+    expect(asks).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a load the screen starts itself', (feed: PagedFeed) => feed.started()],
+    ['a load reported done', (feed: PagedFeed) => feed.done()],
+  ])('%s ends the hold of a failed load', (_what, then) => {
+    const { feed } = feedWith();
+    feed.ask();
+    feed.failed();
+    then(feed);
+    feed.done();
+    expect(feed.ask()).toBe(true);
+  });
+
   it('each report of a load done is seen by a watcher, also when nothing else changed', async () => {
     const { feed } = feedWith();
     const seen: number[] = [];

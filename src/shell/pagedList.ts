@@ -10,19 +10,25 @@ export interface PagedFeedHandlers {
 
 /**
  * The controller's side of a paged list (a list that asks its screen for more rows near its end).
- * After an ask it asks no more until the screen calls `done()`; a load never reported done leaves it silent.
+ * After an ask it asks no more until the screen calls `done()` (or `failed()`, below); a load never reported
+ * either way leaves it silent.
  *
  *   readonly feed = new PagedFeed({ ask: () => this.cargarMas(), more: () => this.noHayMasDatos() });
  *   // when a page is in:  this.feed.done();
  */
 export class PagedFeed {
-  private readonly s = reactive({ asking: false, loads: 0 });
+  private readonly s = reactive({ asking: false, loads: 0, held: false });
 
   constructor(private readonly handlers: PagedFeedHandlers) {}
 
   /** True from an ask (or `started()`) until `done()`. */
   get asking(): boolean {
     return this.s.asking;
+  }
+
+  /** A load failed and the end has not left the view since: no asks until it does and comes back. */
+  get held(): boolean {
+    return this.s.held;
   }
 
   /** Goes up with every `done()`, so the view knows to look at its end again once the rows are drawn. */
@@ -36,7 +42,7 @@ export class PagedFeed {
 
   /** The view's call when the end is near; asks the screen unless an ask is out or no more may come. */
   ask(): boolean {
-    if (this.s.asking || !this.more()) return false;
+    if (this.s.asking || this.s.held || !this.more()) return false;
     this.s.asking = true;
     this.handlers.ask();
     return true;
@@ -45,12 +51,29 @@ export class PagedFeed {
   /** The screen's report that the load it was asked for (or started itself) is done. */
   done(): void {
     this.s.asking = false;
+    this.s.held = false;
     this.s.loads += 1;
+  }
+
+  /**
+   * The load it was asked for failed. The list asks for it again once the user has scrolled away from the end
+   * and back: asking while the end stays in view would repeat a failing request without pause, and the rows
+   * settling into their measured heights move the list without the user.
+   */
+  failed(): void {
+    this.s.asking = false;
+    this.s.held = true;
+  }
+
+  /** The view's report that the end of the list is not near. */
+  leftEnd(): void {
+    this.s.held = false;
   }
 
   /** The screen sent a load of its own (the list started again): no asks until that one is reported done. */
   started(): void {
     this.s.asking = true;
+    this.s.held = false;
   }
 }
 
@@ -82,6 +105,6 @@ export function nearEnd(m: ScrollMetrics): boolean {
 }
 
 /** The whole decision the view makes on every check. */
-export function shouldAsk(m: ScrollMetrics, feed: Pick<PagedFeed, 'asking' | 'more'>): boolean {
-  return !feed.asking && feed.more() && nearEnd(m);
+export function shouldAsk(m: ScrollMetrics, feed: Pick<PagedFeed, 'asking' | 'held' | 'more'>): boolean {
+  return !feed.asking && !feed.held && feed.more() && nearEnd(m);
 }

@@ -143,23 +143,48 @@ describe('BlancasCtrl: replies', () => {
     expect(t.ctrl.paramBl.resultados).toEqual([]);
   });
 
-  it.each([
+  const rotas: [string, unknown][] = [
     ['a failed request', undefined],
     ['a reply that is not a record', ['x']],
     ['no reg_total', { resultados: [] }],
     ['a reg_total that is no number', { reg_total: 'muchos', resultados: [] }],
     ['rows that are not a list', { reg_total: 3, resultados: 'tres' }],
-  ])('%s empties the list silently and ends paging', async (_what, reply) => {
-    const t = setup();
-    await t.buscar('Luz');
+  ];
+  const romper = (t: ReturnType<typeof setup>, reply: unknown) => {
     if (reply === undefined) t.directory.fail('buscar', 14);
     else t.directory.answer('buscar', 14, reply);
-    await t.ask();
+  };
+
+  it.each(rotas)('%s on the first page empties the list silently and ends paging', async (_what, reply) => {
+    const t = setup();
+    await t.buscar('Luz');
+    romper(t, reply);
+    await t.buscar('Mora');
     expect(t.ctrl.paramBl.resultados).toEqual([]);
     expect(t.ui.alerts).toEqual([]);
     expect(t.ui.visible).toBe(false);
     expect(t.ctrl.feed.more()).toBe(false);
     expect(await t.ask()).toBe(false);
+  });
+
+  it.each(rotas)('%s on a later page keeps the rows, ends the load, and the next ask asks it again', async (_what, reply) => {
+    const t = setup();
+    await t.buscar('Luz');
+    romper(t, reply);
+    await t.ask();
+    expect(nombres(t.ctrl.paramBl.resultados)).toEqual(nombres(abonados(1, 20)));
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.ui.visible).toBe(false);
+    expect(t.ctrl.feed.asking).toBe(false);
+    expect(t.ctrl.feed.loads).toBe(1);
+    expect(t.ctrl.feed.more()).toBe(true);
+
+    expect(t.ctrl.feed.ask()).toBe(false); // not while the end stays in view
+    t.directory.answer('buscar', 14, porPaginas);
+    t.ctrl.feed.leftEnd();
+    expect(await t.ask()).toBe(true);
+    expect(t.enviados().map((o) => o?.n)).toEqual([1, 2, 2]);
+    expect(nombres(t.ctrl.paramBl.resultados)).toEqual(nombres(abonados(1, 40)));
   });
 
   it('rows are kept as sent, with the number written as area code, dash and number', async () => {

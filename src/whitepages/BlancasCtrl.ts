@@ -197,7 +197,14 @@ export class BlancasCtrl implements ScreenController {
     if (!out.current || this.gone) return;
     this.enCurso = false;
     this.ctx.ui.overlay.hide();
-    this.respuesta(paginaDe(out.value), tipo);
+    const pagina = paginaDe(out.value);
+    if (!pagina && n > 1) {
+      // A later page: the rows shown stay, and the next ask at the end asks this page again.
+      this.s.paginaB = n - 1;
+      this.feed.failed();
+      return;
+    }
+    this.respuesta(pagina, tipo);
     this.feed.done();
   }
 
