@@ -20,6 +20,7 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
     dbFile: fromEnv(env.DATA_FILE, 'data/tarvel.db'),
+    ...(env.USER_DATA_FILE ? { userDataFile: resolve(env.USER_DATA_FILE) } : {}),
     distDir: fromEnv(env.DIST_DIR, 'dist'),
     ...(env.SITE_DIR ? { siteDir: resolve(env.SITE_DIR) } : {}),
     // Warnings and faults only: a line per request would bury them.

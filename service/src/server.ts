@@ -11,6 +11,8 @@ import { openStore, type Store } from './store';
 
 export interface ServerOptions {
   dbFile: string;
+  /** What users send and the trends' logs; by default usuarios.db beside `dbFile`. */
+  userDataFile?: string;
   /** The built app; served when the folder holds an index.html. */
   distDir?: string;
   /** The publisher's web-site paths (privacy notice, logos, banners). */
@@ -64,7 +66,7 @@ const hasFileExtension = (path: string): boolean => /\.[A-Za-z][A-Za-z0-9]*$/.te
 const isDir = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const store = openStore(opts.dbFile);
+  const store = openStore(opts.dbFile, opts.userDataFile);
   try {
     return await assemble(opts, store);
   } catch (err) {
@@ -96,7 +98,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     if (!isJsonType(req.headers['content-type'])) {
       return reply.code(415).header('cache-control', NO_STORE).send({ error: 'Content-Type must be application/json' });
     }
-    const result = await dispatch(req.params.service, req.body, store, env);
+    const result = await dispatch(req.params.service, req.body, store, { ...env, client: req.ip });
     return reply
       .header('cache-control', NO_STORE)
       .type('application/json; charset=utf-8')

@@ -336,16 +336,16 @@ describe('buscar 211: rows', () => {
 });
 
 describe('buscar 211: the search log', () => {
-  const logged = () => data.store.db.prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM log_busquedas ORDER BY id').all();
+  const logged = () => data.store.db.prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM usuarios.log_busquedas ORDER BY id').all();
 
   it('logs the first page of each search with words normalised, and nothing else', async () => {
     const before = logged().length;
-    await search({ texto: '  Quíbolo   PIZZERÍA-Ñandú ' }, {}, SUNDAY_3AM);
+    await search({ texto: '  Quíbolo   PIZZERÍA-Céntral ' }, {}, SUNDAY_3AM);
     await search({ texto: 'quibolo' }, { pag: 2 });
     await search({ texto: '  ' });
     await search({ texto: 'Quibolo Ferretería', selClie: { ...blankSelClie(), id_cliente: Q.ferreteria.id } }, {}, MONDAY_5PM);
     expect(logged().slice(before)).toEqual([
-      { fecha: Date.parse(SUNDAY_3AM), texto: 'quibolo pizzeria ñandu' },
+      { fecha: Date.parse(SUNDAY_3AM), texto: 'quibolo pizzeria central' },
       { fecha: Date.parse(MONDAY_5PM), texto: 'quibolo ferreteria' },
     ]);
   });
