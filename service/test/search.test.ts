@@ -351,6 +351,56 @@ describe('buscar 211: the search log', () => {
   });
 });
 
+describe('buscar 211: what counts for the trends', () => {
+  const HOUR = 60;
+  type Searched = [texto: string, client: string, minutes: number];
+  const logCount = (texto: string) =>
+    data.store.db.prepare('SELECT count(*) FROM usuarios.log_busquedas WHERE texto = ?').pluck().get(texto) as number;
+  const searchFrom = ([texto, client, minutes]: Searched) =>
+    dispatch('buscar', { accion: 211, pag: 1, obj: criteria({ texto }), filtro: 0 }, data.store, {
+      publicUrl: '',
+      now: () => new Date(Date.parse(MONDAY_10AM) + minutes * 60_000),
+      client,
+    });
+  const times = (n: number, texto: string, client: string, every: number): Searched[] =>
+    Array.from({ length: n }, (_x, i) => [texto, client, i * every]);
+
+  // Each case has a text of its own, so the cases do not meet in the log.
+  it.each<[string, number, string, Searched[]]>([
+    ['a text that finds nothing, 13 times', 0, 'quibolo zarzaparrilla', times(13, 'quibolo zarzaparrilla', '10.0.0.1', 1)],
+    ['one address 13 times within the hour', 1, 'quibolo hotel', times(13, 'quibolo hotel', '10.0.0.1', 4)],
+    ['one address, spelt three ways', 1, 'quibolo hotel andino', [
+      ['Quibolo Hotel Andino', '10.0.0.1', 0],
+      ['  quíbolo HOTEL andino', '10.0.0.1', 1],
+      ['quibolo-hotel-andino', '10.0.0.1', 2],
+    ]],
+    ['one address, again once an hour has passed since it last counted', 3, 'quibolo cevicheria',
+      [0, HOUR - 1, HOUR + 1, 2 * HOUR, 2 * HOUR + 2].map((m): Searched => ['quibolo cevicheria', '10.0.0.1', m])],
+    ['three addresses, one of them twice', 3, 'quibolo pizzeria', [
+      ['quibolo pizzeria', '10.0.0.1', 0],
+      ['quibolo pizzeria', '10.0.0.2', 0],
+      ['quibolo pizzeria', '2001:db8::7', 1],
+      ['quibolo pizzeria', '10.0.0.1', 2],
+    ]],
+  ])('%s: counted %i time(s)', async (_name, expected, logged, searches) => {
+    const before = logCount(logged);
+    for (const s of searches) await searchFrom(s);
+    expect(logCount(logged) - before).toBe(expected);
+  });
+
+  describe('over HTTP', () => {
+    const app = serverPerSuite(() => data.file);
+    it('counts by the address the request came from', async () => {
+      const before = logCount('quibolo dos sedes');
+      for (const remoteAddress of ['192.0.2.10', '192.0.2.10', '192.0.2.11']) {
+        const res = await post(app(), 'buscar', { accion: 211, pag: 1, obj: criteria({ texto: 'Quibolo Dos Sedes' }) }, { remoteAddress });
+        expect(res.statusCode).toBe(200);
+      }
+      expect(logCount('quibolo dos sedes') - before).toBe(2);
+    });
+  });
+});
+
 describe('buscar 211: hostile and malformed messages', () => {
   const POPULAR = 'the most popular listings, as for an empty text';
   it.each<[string, unknown[][] | typeof POPULAR]>([
