@@ -28,6 +28,7 @@ try {
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/+$/, '') } : {}),
     ...(env.MAPS_KEY ? { mapsKey: env.MAPS_KEY } : {}),
     ...(env.PUSH_ID ? { pushId: env.PUSH_ID } : {}),
+    ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
   });
   await app.listen({ port, host });
 } catch (err) {

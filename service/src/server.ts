@@ -22,6 +22,8 @@ export interface ServerOptions {
   publicUrl?: string;
   mapsKey?: string;
   pushId?: string;
+  /** Addresses or ranges of the proxies in front (comma-separated), whose X-Forwarded-For names the client. */
+  trustProxy?: string;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -76,7 +78,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 }
 
 async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
+  });
   app.addHook('onClose', async () => store.close());
 
   // Only JSON is spoken here; without this, fastify would hand text bodies to the routes.

@@ -398,6 +398,21 @@ describe('buscar 211: what counts for the trends', () => {
       }
       expect(logCount('quibolo dos sedes') - before).toBe(2);
     });
+
+    describe('behind a proxy', () => {
+      const proxied = serverPerSuite(() => data.file, { trustProxy: '127.0.0.1' });
+      it('counts by the address the proxy forwards', async () => {
+        const before = logCount('quibolo sedes');
+        for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.1']) {
+          const res = await post(proxied(), 'buscar', { accion: 211, pag: 1, obj: criteria({ texto: 'quibolo sedes' }) }, {
+            remoteAddress: '127.0.0.1',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          });
+          expect(res.statusCode).toBe(200);
+        }
+        expect(logCount('quibolo sedes') - before).toBe(2);
+      });
+    });
   });
 });
 
