@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
@@ -117,10 +117,9 @@ describe('what users send, when the dataset is regenerated', () => {
     }
   });
 
-  it('is in a file of its own, in WAL, that two services can write at once', async () => {
+  it('is in a file of its own (its folder made when missing), in WAL, that two services can write at once', async () => {
     const file = dataset();
-    const userFile = join(tempDir(), 'own', 'usuarios.db');
-    mkdirSync(join(userFile, '..'));
+    const userFile = join(tempDir(), 'not', 'yet', 'usuarios.db');
     const [a, b] = [openStore(file, userFile), openStore(file, userFile)] as [Store, Store];
     try {
       expect(a.db.pragma(`usuarios.journal_mode`, { simple: true })).toBe('wal');

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { StoreError } from './errors';
@@ -83,6 +83,7 @@ export function openUserData(file: string): Database.Database {
   if (existsSync(file) && !statSync(file).isFile()) throw new StoreError(`User data file ${file} is not a file`);
   let db: Database.Database;
   try {
+    mkdirSync(dirname(file), { recursive: true });
     db = new Database(file);
   } catch (err) {
     throw new StoreError(`Cannot open user data file ${file}: ${(err as Error).message}`);
