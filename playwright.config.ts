@@ -55,6 +55,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_FILE: process.env.E2E_DATA_FILE ?? 'data/e2e.db', SCALE: '200' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_FILE: process.env.E2E_DATA_FILE ?? 'data/e2e.db',
+      // Not beside data/e2e.db's default: that would be the developer's own data/usuarios.db.
+      USER_DATA_FILE: process.env.E2E_USER_DATA_FILE ?? 'data/e2e-usuarios.db',
+      SCALE: '200',
+    },
   },
 });

@@ -83,6 +83,19 @@ function run(command, args, env, stdout = 'inherit') {
 // One process with direct signals and exit codes; `npx` would add an npm layer that drops SIGTERM.
 const tsx = (script, args, env, stdout) => run(process.execPath, ['--import', 'tsx', script, ...args], env, stdout);
 
+/**
+ * Regenerates the dataset, first moving what users sent out of a data file of the older layout into the user data
+ * file (which regeneration never touches). A user data file the service cannot use stops it here, before anything
+ * is replaced. Resolves to the exit code of the step that failed, or 0.
+ */
+export async function regenerateDataset(dataFile, { userFile, scale, env = process.env } = {}) {
+  const users = userFile ? ['--users', userFile] : [];
+  const kept = await tsx('service/src/store/cli.ts', ['--data', dataFile, ...users], env).done;
+  if (kept !== 0) return kept;
+  const size = scale ? ['--scale', String(scale)] : [];
+  return await tsx('service/src/dataset/cli.ts', ['--out', dataFile, ...size], env).done;
+}
+
 async function waitUntilAnswering(url, child) {
   for (let attempt = 0; attempt < 600 && child.exitCode === null; attempt++) {
     try {
@@ -107,6 +120,8 @@ async function main() {
   const dataFile = resolve(process.env.DATA_FILE || 'data/tarvel.db');
   const env = { ...process.env, DATA_FILE: dataFile };
   if (process.env.DIST_DIR) env.DIST_DIR = resolve(process.env.DIST_DIR);
+  const userFile = process.env.USER_DATA_FILE ? resolve(process.env.USER_DATA_FILE) : undefined;
+  if (userFile) env.USER_DATA_FILE = userFile;
 
   // A custom DIST_DIR is someone else's build: only the repository's own dist/ is kept up to date here.
   if (process.env.SKIP_BUILD !== '1' && !process.env.DIST_DIR && needsBuild()) {
@@ -116,8 +131,7 @@ async function main() {
   }
 
   if (await needsDataset(dataFile, currentSchemaVersion())) {
-    const scale = process.env.SCALE ? ['--scale', process.env.SCALE] : [];
-    const code = await tsx('service/src/dataset/cli.ts', ['--out', dataFile, ...scale], env).done;
+    const code = await regenerateDataset(dataFile, { userFile, scale: process.env.SCALE, env });
     if (code !== 0) process.exit(code);
   }
 

@@ -20,6 +20,7 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
     dbFile: fromEnv(env.DATA_FILE, 'data/tarvel.db'),
+    ...(env.USER_DATA_FILE ? { userDataFile: resolve(env.USER_DATA_FILE) } : {}),
     distDir: fromEnv(env.DIST_DIR, 'dist'),
     ...(env.SITE_DIR ? { siteDir: resolve(env.SITE_DIR) } : {}),
     // Warnings and faults only: a line per request would bury them.
@@ -27,6 +28,7 @@ try {
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/+$/, '') } : {}),
     ...(env.MAPS_KEY ? { mapsKey: env.MAPS_KEY } : {}),
     ...(env.PUSH_ID ? { pushId: env.PUSH_ID } : {}),
+    ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
   });
   await app.listen({ port, host });
 } catch (err) {

@@ -11,6 +11,8 @@ import { openStore, type Store } from './store';
 
 export interface ServerOptions {
   dbFile: string;
+  /** What users send and the trends' logs; by default usuarios.db beside `dbFile`. */
+  userDataFile?: string;
   /** The built app; served when the folder holds an index.html. */
   distDir?: string;
   /** The publisher's web-site paths (privacy notice, logos, banners). */
@@ -20,6 +22,8 @@ export interface ServerOptions {
   publicUrl?: string;
   mapsKey?: string;
   pushId?: string;
+  /** Addresses or ranges of the proxies in front (comma-separated), whose X-Forwarded-For names the client. */
+  trustProxy?: string;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -80,7 +84,7 @@ const refused = (path: string): boolean => {
 const isDir = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const store = openStore(opts.dbFile);
+  const store = openStore(opts.dbFile, opts.userDataFile);
   try {
     return await assemble(opts, store);
   } catch (err) {
@@ -97,6 +101,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
     // The app shows home for an address it cannot read, so such an app address loads the app page like any other
     // (the browser keeps the address); the protocol and the site routes keep their refusal.
     rewriteUrl(req) {
@@ -126,7 +131,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     if (!isJsonType(req.headers['content-type'])) {
       return reply.code(415).header('cache-control', NO_STORE).send({ error: 'Content-Type must be application/json' });
     }
-    const result = await dispatch(req.params.service, req.body, store, env);
+    const result = await dispatch(req.params.service, req.body, store, { ...env, client: req.ip });
     return reply
       .header('cache-control', NO_STORE)
       .type('application/json; charset=utf-8')

@@ -5,6 +5,7 @@ import { BadRequest, dispatch, type ActionEnv } from '../src/actions';
 import { TOP_LISTINGS, TOP_WORDS } from '../src/actions/discovery';
 import { fillClassificationsByCity } from '../src/dataset/trends';
 import { openStore, type Store } from '../src/store';
+import { attachUserData, userDataFileFor } from '../src/store/users';
 import { placesOnly, sharedDataset, tempDir } from './support/dataset';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
@@ -46,6 +47,7 @@ let store: Store;
 beforeAll(() => {
   const file = join(tempDir('S3-'), 'descubrir.db');
   const db = placesOnly(file);
+  attachUserData(db, file, userDataFileFor(file));
   const clasif = db.prepare(`INSERT INTO clasificaciones (codigo_clasificacion, codigo_subclasificacion, grupo, texto)
     VALUES (?, ?, ?, ?)`);
   const cliente = db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion, codigo_subclasificacion,
@@ -182,7 +184,7 @@ describe('buscar 18: most searched words', () => {
   });
 
   it(`shows at most ${TOP_WORDS} words`, async () => {
-    const db = new Database(store.file);
+    const db = new Database(store.userFile);
     const words = Array.from({ length: TOP_WORDS + 5 }, (_x, i) => `palabra${i}`);
     try {
       const insert = db.prepare('INSERT INTO log_busquedas (fecha, texto) VALUES (?, ?)');

@@ -8,6 +8,7 @@ import * as P from '../src/actions/paginas';
 import { fillLugaresIndex } from '../src/dataset/pages';
 import { buildServer } from '../src/server';
 import { openStore } from '../src/store';
+import { USER_SCHEMA, userDataFileFor } from '../src/store/users';
 import { post, sharedDataset, tempDir } from './support/dataset';
 
 // Fixture ids far above what the generator writes.
@@ -31,6 +32,13 @@ function code(db: Database.Database, sql: string, ...args: unknown[]): number {
   const row = db.prepare(sql).pluck().get(...args);
   if (typeof row !== 'number') throw new Error(`fixture: nothing for ${sql} ${args.join(', ')}`);
   return row;
+}
+
+/** The dataset with the user data attached, read-only, as the service sees them. */
+function readBoth(): Database.Database {
+  const db = new Database(file, { readonly: true });
+  db.prepare(`ATTACH DATABASE ? AS ${USER_SCHEMA}`).run(userDataFileFor(file));
+  return db;
 }
 
 beforeAll(async () => {
@@ -283,7 +291,7 @@ describe('12: a message to a listing', () => {
     ['an unknown listing', { i: 123 }, P.MENSAJE_SIN_NEGOCIO],
     ['a branch of another listing', { s: B.other }, P.MENSAJE_SIN_NEGOCIO],
   ])('refuses %s with a clear message and stores nothing', async (_name, change, message) => {
-    const db = new Database(file, { readonly: true });
+    const db = readBoth();
     const before = count(db);
     expect(await buscar(12, { ...good, ...change })).toEqual({ status: 200, body: { msg_ret: message } });
     expect(count(db)).toBe(before);
@@ -295,7 +303,7 @@ describe('12: a message to a listing', () => {
     ['text that looks like SQL', { n: "Robert'); DROP TABLE mensajes;--", c: "' OR 1=1; DELETE FROM clientes; --" }],
   ])('stores %s as sent', async (_name, change) => {
     expect(await buscar(12, { ...good, ...change })).toEqual({ status: 200, body: { msg_ret: P.MENSAJE_ENVIADO } });
-    const db = new Database(file, { readonly: true });
+    const db = readBoth();
     const last = db.prepare('SELECT nombre, comentario, razon_social FROM mensajes ORDER BY id_mensaje DESC LIMIT 1').get();
     expect(last).toEqual({ nombre: String(change.n).trim(), comentario: String(change.c).trim(), razon_social: 'Pizzería Da Franco' });
     expect(db.prepare('SELECT count(*) FROM clientes WHERE id_cliente = ?').pluck().get(LISTING)).toBe(1);
@@ -314,7 +322,7 @@ describe('10: the free call-back request', () => {
     ['codes and numbers as JSON numbers', { i: LISTING, s: B.main, u: 991234567 }],
     ['blanks around the texts', { a: ' 04 ', t: '2345678 ', u: ' 0991234567 ' }],
   ])('takes %s and stores the request', async (_name, change) => {
-    const db = new Database(file, { readonly: true });
+    const db = readBoth();
     const before = count(db);
     expect(await buscar(10, { ...good, ...change })).toEqual({ status: 200, body: { co_ret: 1, msg_ret: P.LLAMADA_REGISTRADA } });
     expect(count(db)).toBe(before + 1);
@@ -335,7 +343,7 @@ describe('10: the free call-back request', () => {
     ['an unknown listing', { i: '123' }, P.LLAMADA_SIN_NEGOCIO],
     ['a branch of another listing', { s: B.other }, P.LLAMADA_SIN_NEGOCIO],
   ])('refuses %s with co_ret 0 and stores nothing', async (_name, change, message) => {
-    const db = new Database(file, { readonly: true });
+    const db = readBoth();
     const before = count(db);
     expect(await buscar(10, { ...good, ...change })).toEqual({ status: 200, body: { co_ret: 0, msg_ret: message } });
     expect(count(db)).toBe(before);

@@ -336,18 +336,83 @@ describe('buscar 211: rows', () => {
 });
 
 describe('buscar 211: the search log', () => {
-  const logged = () => data.store.db.prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM log_busquedas ORDER BY id').all();
+  const logged = () => data.store.db.prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM usuarios.log_busquedas ORDER BY id').all();
 
   it('logs the first page of each search with words normalised, and nothing else', async () => {
     const before = logged().length;
-    await search({ texto: '  Quíbolo   PIZZERÍA-Ñandú ' }, {}, SUNDAY_3AM);
+    await search({ texto: '  Quíbolo   PIZZERÍA-Céntral ' }, {}, SUNDAY_3AM);
     await search({ texto: 'quibolo' }, { pag: 2 });
     await search({ texto: '  ' });
     await search({ texto: 'Quibolo Ferretería', selClie: { ...blankSelClie(), id_cliente: Q.ferreteria.id } }, {}, MONDAY_5PM);
     expect(logged().slice(before)).toEqual([
-      { fecha: Date.parse(SUNDAY_3AM), texto: 'quibolo pizzeria ñandu' },
+      { fecha: Date.parse(SUNDAY_3AM), texto: 'quibolo pizzeria central' },
       { fecha: Date.parse(MONDAY_5PM), texto: 'quibolo ferreteria' },
     ]);
+  });
+});
+
+describe('buscar 211: what counts for the trends', () => {
+  const HOUR = 60;
+  type Searched = [texto: string, client: string, minutes: number];
+  const logCount = (texto: string) =>
+    data.store.db.prepare('SELECT count(*) FROM usuarios.log_busquedas WHERE texto = ?').pluck().get(texto) as number;
+  const searchFrom = ([texto, client, minutes]: Searched) =>
+    dispatch('buscar', { accion: 211, pag: 1, obj: criteria({ texto }), filtro: 0 }, data.store, {
+      publicUrl: '',
+      now: () => new Date(Date.parse(MONDAY_10AM) + minutes * 60_000),
+      client,
+    });
+  const times = (n: number, texto: string, client: string, every: number): Searched[] =>
+    Array.from({ length: n }, (_x, i) => [texto, client, i * every]);
+
+  // Each case has a text of its own, so the cases do not meet in the log.
+  it.each<[string, number, string, Searched[]]>([
+    ['a text that finds nothing, 13 times', 0, 'quibolo zarzaparrilla', times(13, 'quibolo zarzaparrilla', '10.0.0.1', 1)],
+    ['one address 13 times within the hour', 1, 'quibolo hotel', times(13, 'quibolo hotel', '10.0.0.1', 4)],
+    ['one address, spelt three ways', 1, 'quibolo hotel andino', [
+      ['Quibolo Hotel Andino', '10.0.0.1', 0],
+      ['  quíbolo HOTEL andino', '10.0.0.1', 1],
+      ['quibolo-hotel-andino', '10.0.0.1', 2],
+    ]],
+    ['one address, again once an hour has passed since it last counted', 3, 'quibolo cevicheria',
+      [0, HOUR - 1, HOUR + 1, 2 * HOUR, 2 * HOUR + 2].map((m): Searched => ['quibolo cevicheria', '10.0.0.1', m])],
+    ['three addresses, one of them twice', 3, 'quibolo pizzeria', [
+      ['quibolo pizzeria', '10.0.0.1', 0],
+      ['quibolo pizzeria', '10.0.0.2', 0],
+      ['quibolo pizzeria', '2001:db8::7', 1],
+      ['quibolo pizzeria', '10.0.0.1', 2],
+    ]],
+  ])('%s: counted %i time(s)', async (_name, expected, logged, searches) => {
+    const before = logCount(logged);
+    for (const s of searches) await searchFrom(s);
+    expect(logCount(logged) - before).toBe(expected);
+  });
+
+  describe('over HTTP', () => {
+    const app = serverPerSuite(() => data.file);
+    it('counts by the address the request came from', async () => {
+      const before = logCount('quibolo dos sedes');
+      for (const remoteAddress of ['192.0.2.10', '192.0.2.10', '192.0.2.11']) {
+        const res = await post(app(), 'buscar', { accion: 211, pag: 1, obj: criteria({ texto: 'Quibolo Dos Sedes' }) }, { remoteAddress });
+        expect(res.statusCode).toBe(200);
+      }
+      expect(logCount('quibolo dos sedes') - before).toBe(2);
+    });
+
+    describe('behind a proxy', () => {
+      const proxied = serverPerSuite(() => data.file, { trustProxy: '127.0.0.1' });
+      it('counts by the address the proxy forwards', async () => {
+        const before = logCount('quibolo sedes');
+        for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.1']) {
+          const res = await post(proxied(), 'buscar', { accion: 211, pag: 1, obj: criteria({ texto: 'quibolo sedes' }) }, {
+            remoteAddress: '127.0.0.1',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          });
+          expect(res.statusCode).toBe(200);
+        }
+        expect(logCount('quibolo sedes') - before).toBe(2);
+      });
+    });
   });
 });
 

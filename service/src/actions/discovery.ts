@@ -68,10 +68,10 @@ function queries(db: Database.Database): Queries {
       group: db.prepare(`${clasif} AND x.grupo = ?`),
       everyGroup: db.prepare(clasif),
       searches: db.prepare(`SELECT texto, count(*) AS n FROM
-        (SELECT texto FROM log_busquedas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?) GROUP BY texto`),
+        (SELECT texto FROM usuarios.log_busquedas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?) GROUP BY texto`),
       searchBase: db.prepare('SELECT palabra, busquedas FROM tendencias_base'),
       views: db.prepare(`SELECT id_cliente, id_sucursal, count(*) AS n FROM
-        (SELECT id_cliente, id_sucursal FROM log_consultas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?)
+        (SELECT id_cliente, id_sucursal FROM usuarios.log_consultas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?)
         GROUP BY id_cliente, id_sucursal`),
       viewBase: db.prepare('SELECT id_cliente, id_sucursal, consultas AS n FROM consultas_base'),
       // The branch consulted most, else the main one: a logged branch may not belong to the listing (or be gone).

@@ -278,7 +278,7 @@ function queries(db: Database.Database): Queries {
         LEFT JOIN ciudades ci ON ci.codigo_ciudad = a.codigo_ciudad
         LEFT JOIN provincias pr ON pr.codigo_provincia = a.codigo_provincia
         WHERE a.id_abonado = ?`),
-      log: db.prepare('INSERT INTO log_consultas (fecha, id_cliente, id_sucursal) VALUES (?, ?, ?)'),
+      log: db.prepare('INSERT INTO usuarios.log_consultas (fecha, id_cliente, id_sucursal) VALUES (?, ?, ?)'),
     };
   });
 }

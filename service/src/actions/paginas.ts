@@ -132,9 +132,9 @@ const SQL: Readonly<Record<keyof Queries, string>> = {
     WHERE c.id_cliente = ? AND s.id_sucursal = ?`,
   phones: `SELECT t.llamada_gratis FROM telefonos t JOIN sucursales s ON s.id_sucursal = t.id_sucursal
     WHERE s.id_cliente = ? AND t.id_sucursal = ? AND trim(t.codigo_area) = ? AND trim(t.numero_telefono) = ?`,
-  addMessage: `INSERT INTO mensajes (fecha, id_cliente, id_sucursal, razon_social, nombre, email, comentario)
+  addMessage: `INSERT INTO usuarios.mensajes (fecha, id_cliente, id_sucursal, razon_social, nombre, email, comentario)
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  addCall: `INSERT INTO llamadas (fecha, id_cliente, id_sucursal, codigo_area, numero_telefono, telefono_cliente, nombre)
+  addCall: `INSERT INTO usuarios.llamadas (fecha, id_cliente, id_sucursal, codigo_area, numero_telefono, telefono_cliente, nombre)
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
 };
 

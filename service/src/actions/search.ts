@@ -40,11 +40,44 @@ export function readSearch(msg: Message, env: ActionEnv): SearchRequest {
   };
 }
 
-/** Each search once, on its first page, for the trends. */
-function logSearch(store: Store, req: SearchRequest): void {
+/** One address counts a text for the trends at most once in this time. */
+export const COUNT_AGAIN_MS = 3_600_000;
+/** Pairs remembered at most; beyond it the oldest are forgotten first (a flood costs memory, not correctness). */
+const MAX_RECENT = 100_000;
+
+/**
+ * When each address last had each text counted, oldest first (a pair counted again moves to the end). Kept in
+ * memory only: the log holds no one's address, and a restart merely lets a text count once more.
+ */
+class RecentSearches {
+  private readonly counted = new Map<string, number>();
+
+  /** True, and remembered, when `client` has not had `texto` counted in the hour before `at`. */
+  admit(client: string, texto: string, at: number): boolean {
+    const key = `${client} ${texto}`;
+    const last = this.counted.get(key);
+    if (last !== undefined && at - last < COUNT_AGAIN_MS) return false;
+    this.counted.delete(key);
+    this.counted.set(key, at);
+    for (const [old, when] of this.counted) {
+      if (at - when < COUNT_AGAIN_MS && this.counted.size <= MAX_RECENT) break;
+      this.counted.delete(old);
+    }
+    return true;
+  }
+}
+
+/**
+ * A search counts for the trends on its first page, when it found something, once an hour per address: nonsense
+ * texts and one client repeating itself cannot steer what everyone is shown.
+ */
+function logSearch(store: Store, req: SearchRequest, found: number, client: string): void {
+  if (found === 0 || req.pagina > 1) return;
   const texto = logText(req.texto);
-  if (!texto || req.pagina > 1) return;
-  cached(store.db, 'log', () => store.db.prepare('INSERT INTO log_busquedas (fecha, texto) VALUES (?, ?)')).run(req.now.getTime(), texto);
+  if (!texto) return;
+  const at = req.now.getTime();
+  if (!cached(store.db, 'recentSearches', () => new RecentSearches()).admit(client, texto, at)) return;
+  cached(store.db, 'log', () => store.db.prepare('INSERT INTO usuarios.log_busquedas (fecha, texto) VALUES (?, ?)')).run(at, texto);
 }
 
 const encode = (doc: object): string => Buffer.from(BSON.serialize(doc)).toString('base64');
@@ -54,7 +87,7 @@ export const search: ActionTable = {
   211: (msg, store, env) => {
     const req = readSearch(msg, env);
     const page = searchPage(store.db, req);
-    logSearch(store, req);
+    logSearch(store, req, page.reg_total, env.client ?? '');
     const resultados = page.resultados.map((r) => ({ ...r, logo: logoUrl(env, r.logo), imagen: imagenUrl(env, r.imagen) }));
     return { salida: encode({ reg_total: page.reg_total, resultados }) };
   },

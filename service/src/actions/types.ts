@@ -3,12 +3,14 @@ import type { Store } from '../store';
 /** A request body as the app sends it: `accion` plus the action's own members. */
 export type Message = Readonly<Record<string, unknown>> & { readonly accion: number };
 
-/** What a handler knows of the deployment. */
+/** What a handler knows of the deployment and of the request. */
 export interface ActionEnv {
   /** Public origin of the service as the app sees it ('' = the app's own origin); prefix of picture addresses. */
   readonly publicUrl: string;
   /** The current time; tests fix it. */
   now(): Date;
+  /** The address the request came from (set per request by the server; absent for tools and tests). */
+  readonly client?: string;
 }
 
 /** Answers one action; its return value is the JSON reply. Throws BadRequest for a malformed message. */

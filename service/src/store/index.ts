@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { StoreError } from './errors';
 import { META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from './schema';
+import { attachUserData, userDataFileFor } from './users';
+
+export { StoreError } from './errors';
 
 /** A row of "buscar" 16. */
 export interface UbicacionRow {
@@ -16,6 +20,8 @@ export interface UbicacionRow {
 export interface Store {
   readonly db: Database.Database;
   readonly file: string;
+  /** What users send and the trends' logs, attached to `db` as the schema `usuarios`. */
+  readonly userFile: string;
   readonly schemaVersion: number;
   readonly scale: number;
   /** The location list in served order. */
@@ -23,14 +29,9 @@ export interface Store {
   close(): void;
 }
 
-/** The data file is missing, unreadable or of another schema version. */
-export class StoreError extends Error {
-  override name = 'StoreError';
-}
-
 const REGENERATE = 'generate it with `npm run dataset` (or just `npm start`)';
 
-export function openStore(file: string): Store {
+export function openStore(file: string, userFile: string = userDataFileFor(file)): Store {
   if (!existsSync(file)) throw new StoreError(`Data file ${file} does not exist: ${REGENERATE}`);
   let db: Database.Database;
   try {
@@ -51,6 +52,7 @@ export function openStore(file: string): Store {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    attachUserData(db, file, userFile);
     const ubicaciones = db.prepare<[], UbicacionRow>(`
       SELECT c.id, c.codigo_provincia, c.codigo_ciudad, p.nombre_provincia, c.nombre_ciudad, c.latitud, c.longitud
       FROM ciudades c JOIN provincias p ON p.codigo_provincia = c.codigo_provincia
@@ -58,6 +60,7 @@ export function openStore(file: string): Store {
     return {
       db,
       file,
+      userFile,
       schemaVersion: version,
       scale: Number(meta.get(META_SCALE) ?? 0),
       ubicaciones: () => ubicaciones.all(),

@@ -120,24 +120,6 @@ CREATE TABLE abonados (
   latitud          REAL,
   longitud         REAL
 ) STRICT;
-
--- What was served, for the trends; fecha in milliseconds since 1970.
-CREATE TABLE log_busquedas (
-  id    INTEGER PRIMARY KEY,
-  fecha INTEGER NOT NULL,
-  texto TEXT NOT NULL
-) STRICT;
-
-CREATE INDEX log_busquedas_fecha ON log_busquedas (fecha);
-
-CREATE TABLE log_consultas (
-  id          INTEGER PRIMARY KEY,
-  fecha       INTEGER NOT NULL,
-  id_cliente  INTEGER NOT NULL,
-  id_sucursal INTEGER NOT NULL
-) STRICT;
-
-CREATE INDEX log_consultas_fecha ON log_consultas (fecha);
 `;
 
 /** Core tables first; each area's own tables and indexes after them. */

@@ -1,4 +1,4 @@
-/** Nearby places, gallery pictures, services, and what the app's users send: tables after the core tables. */
+/** Nearby places, gallery pictures and services: tables after the core tables. */
 
 /** The two kinds of nearby place, as the app asks for them. */
 export const TIPO_TURISTICO = 9;
@@ -47,28 +47,4 @@ CREATE TABLE servicios (
   descripcion     TEXT NOT NULL,
   PRIMARY KEY (id_cliente, codigo_servicio)
 ) STRICT, WITHOUT ROWID;
-
--- Contact messages to listings, as sent (texts trimmed); fecha in milliseconds since 1970.
-CREATE TABLE mensajes (
-  id_mensaje   INTEGER PRIMARY KEY,
-  fecha        INTEGER NOT NULL,
-  id_cliente   INTEGER NOT NULL,
-  id_sucursal  INTEGER NOT NULL,
-  razon_social TEXT NOT NULL,
-  nombre       TEXT NOT NULL,
-  email        TEXT NOT NULL,
-  comentario   TEXT NOT NULL
-) STRICT;
-
--- Free call-back requests: the listing's number to connect and the caller to ring.
-CREATE TABLE llamadas (
-  id_llamada       INTEGER PRIMARY KEY,
-  fecha            INTEGER NOT NULL,
-  id_cliente       INTEGER NOT NULL,
-  id_sucursal      INTEGER NOT NULL,
-  codigo_area      TEXT NOT NULL,
-  numero_telefono  TEXT NOT NULL,
-  telefono_cliente TEXT NOT NULL,
-  nombre           TEXT NOT NULL
-) STRICT;
 `;
