@@ -1,6 +1,7 @@
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousFaults } from './support/axe';
+import { expectShown } from './support/shown';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: Row; pag?: number };
@@ -170,7 +171,7 @@ test.describe('listing detail', () => {
     await expect(thumbs).toHaveCount(2);
     await thumbs.nth(1).click();
     const viewer = page.locator('.pswp');
-    await expect(viewer).toBeVisible();
+    await expectShown(viewer, '.pswp__bg');
     await expect(viewer.locator('.pswp__caption')).toHaveText('Nuestra bodega');
     await viewer.locator('.pswp__button--close').click();
     await expect(page.locator('.pswp')).toHaveCount(0);
@@ -205,6 +206,7 @@ test.describe('listing detail', () => {
 
     await p2.getByText('+ Sucursales (Ciudades/Provincias)').click();
     const chooser = visible(page, 'ion-modal.sel-pc');
+    await expectShown(chooser);
     await expect(chooser.locator('ion-title')).toHaveText('Provincia/Ciudad');
     await chooser.locator('ion-radio', { hasText: 'Pichincha' }).click();
     await expect(chooser.locator('ion-radio', { hasText: 'Quito' })).toBeVisible();
@@ -233,6 +235,7 @@ test.describe('listing detail', () => {
     });
     await screen(page).getByRole('button', { name: 'Llamar' }).click();
     const sheet = visible(page, 'ion-modal.sel-llamada');
+    await expectShown(sheet);
     await expect(sheet.locator('ion-title')).toHaveText('Seleccione:');
     await expect(sheet.locator('ion-button', { hasText: '¡GRATIS!' })).toBeVisible();
     await sheet.locator('ion-button', { hasText: 'Con costo' }).click();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { navigations } from './support/journey';
+import { expectShown } from './support/shown';
 
 type Sent = { accion: number; obj?: Record<string, unknown> };
 
@@ -101,6 +102,7 @@ test.describe('phone lists and services', () => {
     await telefono.fill('04-2345678');
     await visible(page, '.llamada-gratis__llamar').click();
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert).toContainText('Por favor ingrese un número válido');
     await alert.getByRole('button').click();
     await expect(alert).toHaveCount(0);
@@ -109,6 +111,7 @@ test.describe('phone lists and services', () => {
     await visible(page, '.llamada-gratis__recordar').click();
     await visible(page, '.llamada-gratis__elegir').click();
     const chooser = page.locator('ion-modal.llamada-gratis__chooser');
+    await expectShown(chooser);
     await expect(chooser.locator('ion-title')).toHaveText('Seleccione un número de teléfono');
     await expect(chooser.locator('ion-item')).toHaveCount(2);
     await chooser.locator('ion-item').filter({ hasText: '1800123123' }).click();
@@ -117,6 +120,7 @@ test.describe('phone lists and services', () => {
 
     await visible(page, '.llamada-gratis__llamar').click();
     await expect(alert).toContainText('Aviso');
+    await expectShown(alert);
     await expect(alert).toContainText('Éxito');
     expect(sent[1]).toEqual({
       accion: 10,
