@@ -1,7 +1,7 @@
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousFaults } from './support/axe';
-import { expectShown } from './support/shown';
+import { expectAsWritten, expectShown, MODES } from './support/shown';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: Row; pag?: number };
@@ -273,3 +273,65 @@ test.describe('listing detail', () => {
     await expectNoSeriousFaults(page);
   });
 });
+
+test.describe('listing detail pictures', () => {
+  test('tourist places keep one picture box each, drawn or not, so their titles line up', async ({ page }) => {
+    await serve(page, {
+      4: (m) => (m.obj?.tipo === 10
+        ? []
+        : [
+          { id: 1, razon_social: 'Malecón 2000', distancia: 0.5, imagenes: 'malecon.jpg', latitud: '-2.1', longitud: '-79.8' },
+          { id: 2, razon_social: 'Parque Seminario, el de las iguanas', distancia: 0.9, imagenes: '', latitud: '-2.1', longitud: '-79.8' },
+          { id: 3, razon_social: 'Cerro Santa Ana', distancia: 1.4, imagenes: 'no-esta.jpg', latitud: '-2.1', longitud: '-79.8' },
+        ]),
+    });
+    await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+    await label(page, 'Ubicación').click();
+    await inView(page, 1);
+    const entries = pagina(page, 1).locator('.detalle__turistico');
+    await expect(entries).toHaveCount(3);
+    const boxes = await entries.evaluateAll((els) => els.map((el) => {
+      const foto = el.querySelector('.detalle__turistico-foto')!.getBoundingClientRect();
+      return { foto: Math.round(foto.width), titulo: Math.round(el.querySelector('.detalle__turistico-titulo')!.getBoundingClientRect().left) };
+    }));
+    expect(boxes.map((b) => b.foto)).toEqual([96, 96, 96]);
+    expect(new Set(boxes.map((b) => b.titulo)).size).toBe(1);
+  });
+});
+
+for (const { mode, userAgent } of MODES) {
+  test.describe(`listing detail as drawn in ${mode} mode`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test('its buttons show their texts as written', async ({ page }) => {
+      await serve(page, {
+        ficha: () => ficha({
+          llamada_sn: 'S', email: 'a@x.ec', nu_servicios: 2,
+          telefonos: [1, 2, 3].map((n) => ({ codigo_area: '04', numero_telefono: String(n) })),
+        }),
+        5: () => [],
+        7: () => [],
+      });
+      await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+      await expect(page.locator('html')).toHaveAttribute('mode', mode);
+      const p0 = pagina(page, 0);
+      await expectAsWritten(p0.locator('.detalle__mastel'), '+ Teléfonos');
+      await expectAsWritten(p0.locator('.detalle__enviar-mensaje'), 'Enviar mensaje');
+      await expectAsWritten(p0.locator('.detalle__servicios'), '+ Sevicios');
+      await expectAsWritten(label(page, 'Ubicación'), 'Ubicación');
+      await expectAsWritten(visible(page, '.detalle__compartir'), 'Compartir');
+
+      await screen(page).getByRole('button', { name: 'Llamar' }).click();
+      const sheet = visible(page, 'ion-modal.sel-llamada');
+      await expectShown(sheet);
+      await expectAsWritten(sheet.locator('.sel-llamada__costo'), 'Con costo');
+      await expectAsWritten(sheet.locator('ion-toolbar ion-button'), 'Cancelar');
+      await sheet.locator('ion-toolbar ion-button').click();
+      await expect(page.locator('ion-modal.sel-llamada')).toBeHidden();
+
+      await label(page, 'Sucursales').click();
+      await inView(page, 2);
+      await expectAsWritten(pagina(page, 2).locator('.detalle__elegir'), '+ Sucursales (Ciudades/Provincias)');
+    });
+  });
+}

@@ -65,3 +65,25 @@ export async function expectShown(overlay: Locator, content?: string): Promise<v
     )
     .toEqual([]);
 }
+
+/** The text is drawn as written: nothing that draws it changes its case (slotted text is drawn by its slot). */
+export async function expectAsWritten(el: Locator, text: string): Promise<void> {
+  await expect(el).toHaveText(text);
+  const transforms = await el.evaluate((host) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      const by = n.assignedSlot ?? n.parentElement;
+      if (by && n.data.trim() !== '') found.push(getComputedStyle(by).textTransform);
+    }
+    return found;
+  });
+  expect(transforms.length, `the text of ${text}`).toBeGreaterThan(0);
+  expect(transforms.filter((t) => t !== 'none'), `text-transform of "${text}"`).toEqual([]);
+}
+
+/** Ionic picks its look from the device: these are its two, as a phone of each kind reports itself. */
+export const MODES = [
+  { mode: 'md', userAgent: undefined },
+  { mode: 'ios', userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' },
+] as const;
