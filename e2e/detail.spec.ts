@@ -297,6 +297,29 @@ test.describe('listing detail pictures', () => {
     expect(boxes.map((b) => b.foto)).toEqual([96, 96, 96]);
     expect(new Set(boxes.map((b) => b.titulo)).size).toBe(1);
   });
+
+  for (const [logo, drawn] of [['', undefined], ['   ', undefined], ['ferre.png', '/logos/ferre.png']] as const) {
+    test(`page 2 draws the logo ${JSON.stringify(logo)} ${drawn ? 'from the site' : 'not at all, asking for nothing'}`, async ({ page }) => {
+      const asked: string[] = [];
+      await page.route('**/logos/**', (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        return route.fulfill({ body: PNG, contentType: 'image/png' });
+      });
+      await serve(page, { ficha: () => ficha({ logo }), 5: () => [], 7: () => [sucursal(21, 'Matriz')] });
+      await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+      await label(page, 'Sucursales').click();
+      await inView(page, 2);
+      const p2 = pagina(page, 2);
+      await expect(p2.locator('.detalle__sucursal-nombre')).toHaveText(['Matriz']);
+      if (drawn) {
+        await expect(p2.locator('.detalle__logo img')).toHaveAttribute('src', new RegExp(`${drawn}$`));
+        await expect.poll(() => p2.locator('.detalle__logo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      } else {
+        await expect(p2.locator('.detalle__logo')).toHaveCount(0);
+      }
+      expect([...new Set(asked)]).toEqual(drawn ? [drawn] : []);
+    });
+  }
 });
 
 for (const { mode, userAgent } of MODES) {
