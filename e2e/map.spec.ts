@@ -148,7 +148,7 @@ test.describe('results map without the position', () => {
     const alert = page.locator('ion-alert');
     await expectShown(alert);
     await expect(alert.locator('.alert-title')).toHaveText('Error de localizacion');
-    await expect(alert.locator('.alert-message')).not.toBeEmpty();
+    await expect(alert.locator('.alert-message')).toHaveText('No se permitió conocer su ubicación.');
     await expect(markers(page)).toHaveCount(12);
     await expect(shown(page, '.leaflet-marker-icon[src$="img/ic_blue.png"]')).toHaveCount(0);
   });
