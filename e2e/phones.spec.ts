@@ -185,11 +185,17 @@ for (const { mode, userAgent } of MODES) {
       await expect(title).toHaveText('Seleccione un número de teléfono');
       const drawn = await title.evaluate((el) => {
         const area = el.shadowRoot!.querySelector('.toolbar-title')!;
-        return { width: [area.scrollWidth, area.clientWidth], height: [area.scrollHeight, area.clientHeight], inside: el.getBoundingClientRect().right <= innerWidth };
+        const text = el.querySelector('span')!.getBoundingClientRect();
+        const button = el.closest('ion-toolbar')!.querySelector('ion-buttons')!.getBoundingClientRect();
+        return {
+          width: [area.scrollWidth, area.clientWidth],
+          height: [area.scrollHeight, area.clientHeight],
+          clear: text.left >= 0 && text.right <= button.left,
+        };
       });
       expect(drawn.width[0]).toBeLessThanOrEqual(drawn.width[1]!);
       expect(drawn.height[0]).toBeLessThanOrEqual(drawn.height[1]!);
-      expect(drawn.inside).toBe(true);
+      expect(drawn.clear, 'the title clear of the button beside it').toBe(true);
       await expectAsWritten(chooser.locator('ion-button'), 'Cerrar');
     });
   });
