@@ -1,6 +1,7 @@
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousFaults } from './support/axe';
+import { expectAsWritten, expectShown, MODES } from './support/shown';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: Row; pag?: number };
@@ -170,7 +171,7 @@ test.describe('listing detail', () => {
     await expect(thumbs).toHaveCount(2);
     await thumbs.nth(1).click();
     const viewer = page.locator('.pswp');
-    await expect(viewer).toBeVisible();
+    await expectShown(viewer, '.pswp__bg');
     await expect(viewer.locator('.pswp__caption')).toHaveText('Nuestra bodega');
     await viewer.locator('.pswp__button--close').click();
     await expect(page.locator('.pswp')).toHaveCount(0);
@@ -205,6 +206,7 @@ test.describe('listing detail', () => {
 
     await p2.getByText('+ Sucursales (Ciudades/Provincias)').click();
     const chooser = visible(page, 'ion-modal.sel-pc');
+    await expectShown(chooser);
     await expect(chooser.locator('ion-title')).toHaveText('Provincia/Ciudad');
     await chooser.locator('ion-radio', { hasText: 'Pichincha' }).click();
     await expect(chooser.locator('ion-radio', { hasText: 'Quito' })).toBeVisible();
@@ -233,6 +235,7 @@ test.describe('listing detail', () => {
     });
     await screen(page).getByRole('button', { name: 'Llamar' }).click();
     const sheet = visible(page, 'ion-modal.sel-llamada');
+    await expectShown(sheet);
     await expect(sheet.locator('ion-title')).toHaveText('Seleccione:');
     await expect(sheet.locator('ion-button', { hasText: '¡GRATIS!' })).toBeVisible();
     await sheet.locator('ion-button', { hasText: 'Con costo' }).click();
@@ -270,3 +273,88 @@ test.describe('listing detail', () => {
     await expectNoSeriousFaults(page);
   });
 });
+
+test.describe('listing detail pictures', () => {
+  test('tourist places keep one picture box each, drawn or not, so their titles line up', async ({ page }) => {
+    await serve(page, {
+      4: (m) => (m.obj?.tipo === 10
+        ? []
+        : [
+          { id: 1, razon_social: 'Malecón 2000', distancia: 0.5, imagenes: 'malecon.jpg', latitud: '-2.1', longitud: '-79.8' },
+          { id: 2, razon_social: 'Parque Seminario, el de las iguanas', distancia: 0.9, imagenes: '', latitud: '-2.1', longitud: '-79.8' },
+          { id: 3, razon_social: 'Cerro Santa Ana', distancia: 1.4, imagenes: 'no-esta.jpg', latitud: '-2.1', longitud: '-79.8' },
+        ]),
+    });
+    await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+    await label(page, 'Ubicación').click();
+    await inView(page, 1);
+    const entries = pagina(page, 1).locator('.detalle__turistico');
+    await expect(entries).toHaveCount(3);
+    const boxes = await entries.evaluateAll((els) => els.map((el) => {
+      const foto = el.querySelector('.detalle__turistico-foto')!.getBoundingClientRect();
+      return { foto: Math.round(foto.width), titulo: Math.round(el.querySelector('.detalle__turistico-titulo')!.getBoundingClientRect().left) };
+    }));
+    expect(boxes.map((b) => b.foto)).toEqual([96, 96, 96]);
+    expect(new Set(boxes.map((b) => b.titulo)).size).toBe(1);
+  });
+
+  for (const [logo, drawn] of [['', undefined], ['   ', undefined], ['ferre.png', '/logos/ferre.png']] as const) {
+    test(`page 2 draws the logo ${JSON.stringify(logo)} ${drawn ? 'from the site' : 'not at all, asking for nothing'}`, async ({ page }) => {
+      const asked: string[] = [];
+      await page.route('**/logos/**', (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        return route.fulfill({ body: PNG, contentType: 'image/png' });
+      });
+      await serve(page, { ficha: () => ficha({ logo }), 5: () => [], 7: () => [sucursal(21, 'Matriz')] });
+      await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+      await label(page, 'Sucursales').click();
+      await inView(page, 2);
+      const p2 = pagina(page, 2);
+      await expect(p2.locator('.detalle__sucursal-nombre')).toHaveText(['Matriz']);
+      if (drawn) {
+        await expect(p2.locator('.detalle__logo img')).toHaveAttribute('src', new RegExp(`${drawn}$`));
+        await expect.poll(() => p2.locator('.detalle__logo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      } else {
+        await expect(p2.locator('.detalle__logo')).toHaveCount(0);
+      }
+      expect([...new Set(asked)]).toEqual(drawn ? [drawn] : []);
+    });
+  }
+});
+
+for (const { mode, userAgent } of MODES) {
+  test.describe(`listing detail as drawn in ${mode} mode`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test('its buttons show their texts as written', async ({ page }) => {
+      await serve(page, {
+        ficha: () => ficha({
+          llamada_sn: 'S', email: 'a@x.ec', nu_servicios: 2,
+          telefonos: [1, 2, 3].map((n) => ({ codigo_area: '04', numero_telefono: String(n) })),
+        }),
+        5: () => [],
+        7: () => [],
+      });
+      await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+      await expect(page.locator('html')).toHaveAttribute('mode', mode);
+      const p0 = pagina(page, 0);
+      await expectAsWritten(p0.locator('.detalle__mastel'), '+ Teléfonos');
+      await expectAsWritten(p0.locator('.detalle__enviar-mensaje'), 'Enviar mensaje');
+      await expectAsWritten(p0.locator('.detalle__servicios'), '+ Sevicios');
+      await expectAsWritten(label(page, 'Ubicación'), 'Ubicación');
+      await expectAsWritten(visible(page, '.detalle__compartir'), 'Compartir');
+
+      await screen(page).getByRole('button', { name: 'Llamar' }).click();
+      const sheet = visible(page, 'ion-modal.sel-llamada');
+      await expectShown(sheet);
+      await expectAsWritten(sheet.locator('.sel-llamada__costo'), 'Con costo');
+      await expectAsWritten(sheet.locator('ion-toolbar ion-button'), 'Cancelar');
+      await sheet.locator('ion-toolbar ion-button').click();
+      await expect(page.locator('ion-modal.sel-llamada')).toBeHidden();
+
+      await label(page, 'Sucursales').click();
+      await inView(page, 2);
+      await expectAsWritten(pagina(page, 2).locator('.detalle__elegir'), '+ Sucursales (Ciudades/Provincias)');
+    });
+  });
+}

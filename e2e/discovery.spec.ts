@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { expectShown } from './support/shown';
 
 // Trends and classifications are answered here; the location list (16) comes from the stand-in as it is.
 const PALABRAS = [{ palabra: 'farmacia' }, { palabra: 'pizza' }];
@@ -93,6 +94,7 @@ test.describe('discovery', () => {
 
     await visible(page, 'Ubicación: Guayaquil').click();
     const modal = page.locator('ion-modal.modal-chooser');
+    await expectShown(modal);
     await expect(modal.locator('ion-title')).toHaveText('Seleccione ubicacion');
     await modal.locator('ion-searchbar input').fill('quito');
     const quito = lista.find((u) => u.nombre_ciudad === 'Quito')!;

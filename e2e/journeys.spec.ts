@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectShown } from './support/shown';
 import {
   GUAYAQUIL,
   Wire,
@@ -234,6 +235,7 @@ test.describe('listing detail', () => {
 
     await p2.getByText('+ Sucursales (Ciudades/Provincias)').click();
     const chooser = visible(page, 'ion-modal.sel-pc');
+    await expectShown(chooser);
     await expect(chooser.locator('.sel-pc__provincias ion-radio')).toHaveText(provincias.map((r) => String(r.nombre_provincia)));
     const otra = provincias.find((r) => r.codigo_provincia !== 9)!;
     await chooser.locator('ion-radio', { hasText: String(otra.nombre_provincia) }).click();
@@ -266,6 +268,7 @@ test.describe('listing detail', () => {
     await thumbs.nth(1).click();
     const viewer = page.locator('.pswp');
     await expect(viewer).toBeVisible();
+    await expectShown(viewer, '.pswp__bg');
     await expect(viewer.locator('.pswp__caption')).toHaveText(String(fotos[1]!.descripcion));
     await expect.poll(() => loaded(viewer.locator('.pswp__item img.pswp__img').filter({ visible: true }).first())).toBe(true);
     await viewer.locator('.pswp__button--close').click();
@@ -278,6 +281,7 @@ test.describe('listing detail', () => {
     const opened = await navigations(page);
     await openListing(page, 'lubricadora express', 'Lubricadora Express');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
+    await expectShown(visible(page, 'ion-modal.sel-llamada'));
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: 'Con costo' }).click();
     await expect(page).toHaveURL(/\/llamadac\/188\/251\/1\/110\/1\/0\.\d+$/);
     const telefonos = await wire.reply<Row[]>('buscar', 9);
@@ -312,6 +316,7 @@ test.describe('listing detail', () => {
     const wire = new Wire(page);
     await openListing(page, 'lubricadora express', 'Lubricadora Express');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
+    await expectShown(visible(page, 'ion-modal.sel-llamada'));
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: '¡GRATIS!' }).click();
     await expect(page).toHaveURL(/\/llamada\/188\/251\/0\.\d+$/);
     const gratis = (await wire.reply<Row[]>('buscar', 9)).filter((t) => t.llamada_gratis === 'S');
@@ -324,6 +329,7 @@ test.describe('listing detail', () => {
     await visible(page, '.llamada-gratis__recordar').click();
     await visible(page, '.llamada-gratis__llamar').click();
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert).toContainText('Aviso');
     await expect(alert).toContainText('Éxito');
     expect(wire.sent('buscar', 10)).toEqual([
@@ -338,6 +344,7 @@ test.describe('listing detail', () => {
     await page.reload();
     await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('Lubricadora Express');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
+    await expectShown(visible(page, 'ion-modal.sel-llamada'));
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: '¡GRATIS!' }).click();
     await expect(visible(page, '.llamada-gratis__nombre input')).toHaveValue('Ana Pérez');
     await expect(visible(page, '.llamada-gratis__telefono input')).toHaveValue('0991234567');
@@ -349,6 +356,7 @@ test.describe('listing detail', () => {
     await openListing(page, 'lubricadora express', 'Lubricadora Express');
     await detail(page).getByRole('button', { name: 'Enviar mensaje' }).click();
     const form = page.locator('ion-modal.contacto');
+    await expectShown(form);
     await form.getByLabel('Nombres:').fill('Rosa Ruiz');
     await form.getByLabel('Email:').fill('rosa@correo.ec');
     await form.getByLabel('Mensaje:').fill('Quisiera una cotización del cambio de aceite');
@@ -357,6 +365,7 @@ test.describe('listing detail', () => {
     const respuesta = await wire.reply('buscar', 12);
     expect(respuesta).toEqual({ msg_ret: 'Su mensaje ha sido enviado.' });
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert).toContainText(String(respuesta.msg_ret));
     expect(wire.sent('buscar', 12)[0]!.obj).toMatchObject({ i: '188', s: '251', n: 'Rosa Ruiz', e: 'rosa@correo.ec' });
     await alert.getByRole('button').click();

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
+import { expectShown } from './support/shown';
 
 type Row = Record<string, unknown>;
 
@@ -117,10 +118,12 @@ test.describe('results map without a map key', () => {
 
     await shown(page, '.mapa__trafico').click();
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert.locator('.alert-title')).toHaveText('Tráfico');
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     await expect(alert).toHaveCount(0);
     await shown(page, '.mapa__calle').click();
+    await expectShown(alert);
     await expect(alert.locator('.alert-title')).toHaveText('Vista de calle');
   });
 
@@ -158,6 +161,7 @@ test.describe('results map without a map key', () => {
   test('rows without a position: the notice over a new results list', async ({ page }) => {
     await openMap(page, [fila(1, { latitud: '' }), fila(2, { latitud: '' })]);
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert.locator('.alert-title')).toHaveText('Error en Ubicación');
     await expect(alert.locator('.alert-message')).toHaveText(
       'Los resultados de su búsqueda no tienen Geolocalización.\nRealiza una nueva búsqueda.',
@@ -173,8 +177,9 @@ test.describe('results map without the position', () => {
   test('the notice names the failure and the map keeps its start and markers', async ({ page }) => {
     await openMap(page, doce);
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert.locator('.alert-title')).toHaveText('Error de localizacion');
-    await expect(alert.locator('.alert-message')).not.toBeEmpty();
+    await expect(alert.locator('.alert-message')).toHaveText('No se permitió conocer su ubicación.');
     await expect(markers(page)).toHaveCount(12);
     await expect(shown(page, '.leaflet-marker-icon[src$="img/ic_blue.png"]')).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { navigations } from './support/journey';
+import { expectAsWritten, expectShown, MODES } from './support/shown';
 
 type Sent = { accion: number; obj?: Record<string, unknown> };
 
@@ -101,6 +102,7 @@ test.describe('phone lists and services', () => {
     await telefono.fill('04-2345678');
     await visible(page, '.llamada-gratis__llamar').click();
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert).toContainText('Por favor ingrese un número válido');
     await alert.getByRole('button').click();
     await expect(alert).toHaveCount(0);
@@ -109,6 +111,7 @@ test.describe('phone lists and services', () => {
     await visible(page, '.llamada-gratis__recordar').click();
     await visible(page, '.llamada-gratis__elegir').click();
     const chooser = page.locator('ion-modal.llamada-gratis__chooser');
+    await expectShown(chooser);
     await expect(chooser.locator('ion-title')).toHaveText('Seleccione un número de teléfono');
     await expect(chooser.locator('ion-item')).toHaveCount(2);
     await chooser.locator('ion-item').filter({ hasText: '1800123123' }).click();
@@ -117,6 +120,7 @@ test.describe('phone lists and services', () => {
 
     await visible(page, '.llamada-gratis__llamar').click();
     await expect(alert).toContainText('Aviso');
+    await expectShown(alert);
     await expect(alert).toContainText('Éxito');
     expect(sent[1]).toEqual({
       accion: 10,
@@ -131,3 +135,68 @@ test.describe('phone lists and services', () => {
     await expect(visible(page, '.llamada-gratis__recordar')).toHaveJSProperty('checked', true);
   });
 });
+
+for (const { mode, userAgent } of MODES) {
+  test.describe(`phone lists and services as drawn in ${mode} mode`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    for (const [address, accion, rows, selector, names] of [
+      ['/llamadac/1/2/9/238/1/0.5', 9, [MATRIZ, NORTE], '.telefono__dependencia', ['Matriz', 'Sucursal Norte']],
+      ['/mastel/1/2/9/238/1/0.5', 9, [MATRIZ, NORTE], '.telefono__dependencia', ['Matriz', 'Sucursal Norte']],
+      ['/servicios/1/2/0.5', 13, [{ icono: '', nombre_servicio: 'Piscina', descripcion: 'Temperada' }], '.servicio__nombre', ['Piscina']],
+    ] as const) {
+      test(`${address.split('/')[1]} shows ${selector} in bold`, async ({ page }) => {
+        await serve(page, { [accion]: rows });
+        await page.goto(address);
+        await expect(page.locator('html')).toHaveAttribute('mode', mode);
+        const heads = visible(page, selector);
+        await expect(heads).toHaveText([...names]);
+        for (const weight of await heads.evaluateAll((els) => els.map((el) => Number(getComputedStyle(el).fontWeight)))) {
+          expect(weight).toBeGreaterThanOrEqual(700);
+        }
+      });
+    }
+
+    test('the busy overlay is at most 200 px wide and its text is read whole', async ({ page }) => {
+      let answer = () => {};
+      await page.route('**/ws/buscar', (route) => new Promise<void>((resolve) => (answer = resolve)).then(() => route.fulfill({ json: [MATRIZ] })));
+      await page.goto('/mastel/1/2/9/238/1/0.5');
+      const box = visible(page, '.busy-overlay__box');
+      await expect(box).toHaveText('Procesando... Por favor espere');
+      const measured = await box.evaluate((el) => {
+        const text = el.querySelector('.busy-overlay__text')!;
+        return { width: el.getBoundingClientRect().width, cut: text.scrollWidth > text.clientWidth };
+      });
+      expect(measured.width).toBeLessThanOrEqual(200);
+      expect(measured.cut).toBe(false);
+      answer();
+      await expect(visible(page, '.telefono')).toHaveCount(1);
+    });
+
+    test('the free call-back shows its texts as written, and its chooser title whole at 360 px', async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await serve(page, { 9: [VENTAS, NORTE] });
+      await page.goto('/llamada/1/2/0.5');
+      await expectAsWritten(visible(page, '.llamada-gratis__llamar'), 'Llamar');
+      await visible(page, '.llamada-gratis__elegir').click();
+      const chooser = page.locator('ion-modal.llamada-gratis__chooser');
+      await expectShown(chooser);
+      const title = chooser.locator('ion-title');
+      await expect(title).toHaveText('Seleccione un número de teléfono');
+      const drawn = await title.evaluate((el) => {
+        const area = el.shadowRoot!.querySelector('.toolbar-title')!;
+        const text = el.querySelector('span')!.getBoundingClientRect();
+        const button = el.closest('ion-toolbar')!.querySelector('ion-buttons')!.getBoundingClientRect();
+        return {
+          width: [area.scrollWidth, area.clientWidth],
+          height: [area.scrollHeight, area.clientHeight],
+          clear: text.left >= 0 && text.right <= button.left,
+        };
+      });
+      expect(drawn.width[0]).toBeLessThanOrEqual(drawn.width[1]!);
+      expect(drawn.height[0]).toBeLessThanOrEqual(drawn.height[1]!);
+      expect(drawn.clear, 'the title clear of the button beside it').toBe(true);
+      await expectAsWritten(chooser.locator('ion-button'), 'Cerrar');
+    });
+  });
+}

@@ -1,6 +1,7 @@
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousFaults } from './support/axe';
+import { expectShown } from './support/shown';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; pag?: number; filtro?: number; latitud?: unknown; longitud?: unknown; obj?: unknown };
@@ -198,6 +199,7 @@ test.describe('results list', () => {
 
     await page.locator('.resultados__filtrar').filter({ visible: true }).click();
     const sheet = page.locator('ion-modal.resultados__filtro');
+    await expectShown(sheet);
     await expect(sheet.locator('ion-title')).toHaveText('Filtrar');
     await expect(sheet.locator('ion-radio')).toHaveText(['Abierto ahora', 'Cercanos a mi ubicación', 'Fotos/Videos']);
     await expect(sheet.locator('ion-radio.radio-checked')).toHaveCount(0);
@@ -245,6 +247,7 @@ test.describe('results list', () => {
     await expectNoSeriousFaults(page);
     await page.locator('.resultados__filtrar').filter({ visible: true }).click();
     await expect(page.locator('ion-modal.resultados__filtro ion-title')).toBeVisible();
+    await expectShown(page.locator('ion-modal.resultados__filtro'));
     await expectNoSeriousFaults(page);
   });
 });

@@ -1,5 +1,6 @@
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
+import { expectShown } from './support/shown';
 
 const registro = {
   id_cliente: 77,
@@ -81,6 +82,7 @@ test.describe('sharing a listing', () => {
     await compartir(page).click();
 
     const notice = page.locator('ion-alert');
+    await expectShown(notice);
     await expect(notice).toContainText('Compartir');
     await expect(notice).toContainText('Se copió el enlace al portapapeles.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await link(page, baseURL!));
@@ -122,6 +124,7 @@ test.describe('writing to a listing', () => {
     await page.getByRole('button', { name: 'Enviar mensaje' }).click();
 
     const form = page.locator('ion-modal.contacto');
+    await expectShown(form);
     await expect(form.getByText('Contactar:')).toBeVisible();
     const nombre = form.getByLabel('Nombres:');
     const correo = form.getByLabel('Email:');
@@ -137,6 +140,7 @@ test.describe('writing to a listing', () => {
     await texto.fill('  Quisiera una cotización  ');
     await form.getByRole('button', { name: 'Enviar' }).click();
     const alerta = page.locator('ion-alert');
+    await expectShown(alerta);
     await expect(alerta).toContainText('Por favor ingrese un correo eléctronico válido.');
     await alerta.getByRole('button').click();
     await expect(alerta).toHaveCount(0);
@@ -145,6 +149,7 @@ test.describe('writing to a listing', () => {
     await correo.fill(' rosa@correo.ec ');
     await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(alerta).toContainText('Su mensaje ha sido enviado');
+    await expectShown(alerta);
     expect(mensajes).toHaveLength(1);
     expect(mensajes[0]!.obj).toEqual({
       n: 'Rosa Ruiz',

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { navigations } from './support/journey';
 import { expectNoSeriousFaults } from './support/axe';
+import { expectShown } from './support/shown';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: { a?: string; t?: string; p?: string; n?: number } };
@@ -57,6 +58,7 @@ test.describe('white pages', () => {
     await expect(page.locator('.blancas .paged-list__end')).toHaveCount(0);
     await page.getByText('Seleccionado: Todas las áreas').filter({ visible: true }).click();
     const chooser = page.locator('ion-modal.modal-chooser');
+    await expectShown(chooser);
     await expect(chooser.locator('ion-title')).toHaveText('Seleccione código de área');
     await chooser.getByText('04 - Guayas, Santa Elena').click();
     await expect(page.getByText('Seleccionado: 04 - Guayas, Santa Elena').filter({ visible: true })).toBeVisible();
@@ -132,6 +134,7 @@ test.describe('white pages', () => {
     await box(page).fill('Lu');
     await buscar(page).click();
     const alert = page.locator('ion-alert');
+    await expectShown(alert);
     await expect(alert).toContainText('Por favor ingrese nombres y apellidos para iniciar la búsqueda');
     await alert.getByRole('button').click();
     await expect(alert).toHaveCount(0);
@@ -140,6 +143,7 @@ test.describe('white pages', () => {
     await box(page).fill('234-5678');
     await box(page).press('Enter');
     await expect(alert).toContainText('Por favor ingrese un número de 7 dígitos');
+    await expectShown(alert);
     await alert.getByRole('button').click();
 
     await box(page).fill('2345678');

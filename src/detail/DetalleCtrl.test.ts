@@ -399,7 +399,8 @@ describe('what page 0 and page 1 show from the record', () => {
   it.each([
     ['Centro', 'Rocafuerte', 'Centro, Rocafuerte'],
     ['  ', 'Rocafuerte', 'Rocafuerte'],
-    ['Centro', '', 'Centro, '],
+    ['Centro', '', 'Centro'],
+    ['Centro', '   ', 'Centro'],
     ['', ' ', undefined],
   ])('sector %j and parish %j make the line %j', async (nombre_sector, nombre_parroquia, line) => {
     const { ctrl } = await abierto(ficha({ nombre_sector, nombre_parroquia }));

@@ -454,10 +454,6 @@ export class DetalleCtrl implements ScreenController {
     return rec && !enBlanco(rec.logo) ? logoDe(this.ctx.settings.siteBase, rec.logo) : undefined;
   }
 
-  /** Page 2 draws the logo without a blank test. */
-  get logoSucursales(): string {
-    return logoDe(this.ctx.settings.siteBase, this.model.objCliente?.logo);
-  }
 
   get telefonosContacto(): string[] {
     const rec = this.model.objCliente;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fotoDe, iconoRed, imagenTurismo, logoDe, mapaContacto, metros } from './paginas';
+import { fotoDe, iconoRed, imagenTurismo, lineaSector, logoDe, mapaContacto, metros } from './paginas';
 
 describe('metres from kilometres', () => {
   it.each([
@@ -73,5 +73,21 @@ describe('gallery rows', () => {
       { src: 'http://sitio.test/g/2.png', caption: '', width: undefined, height: undefined }],
   ])('%j is drawn as %j', (row, foto) => {
     expect(fotoDe(row)).toEqual(foto);
+  });
+});
+
+describe('the sector line of a branch', () => {
+  it.each([
+    ['Centro', 'Rocafuerte', 'Centro, Rocafuerte'],
+    ['Centro', '', 'Centro'],
+    ['Centro', '  ', 'Centro'],
+    ['Centro', null, 'Centro'],
+    ['', 'Tarqui', 'Tarqui'],
+    [' ', 'Tarqui', 'Tarqui'],
+    [undefined, 'Tarqui', 'Tarqui'],
+    ['', '', ''],
+    [12, 'Tarqui', '12, Tarqui'],
+  ])('sector %j and parish %j read %j', (sector, parroquia, line) => {
+    expect(lineaSector(sector, parroquia)).toBe(line);
   });
 });

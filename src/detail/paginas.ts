@@ -100,9 +100,12 @@ export function imagenTurismo(imagenes: unknown, app: string = import.meta.env.B
   return `${appBase(app)}img/turismo/${encodeURIComponent(name)}`;
 }
 
-/** Sector and parish on one line; the comma only follows a sector that is there. */
+/** Sector and parish on one line; the comma only between two parts that are there. */
 export function lineaSector(sector: unknown, parroquia: unknown): string {
-  return enBlanco(sector) ? textoDe(parroquia) : `${textoDe(sector)}, ${textoDe(parroquia)}`;
+  return [sector, parroquia]
+    .filter((parte) => !enBlanco(parte))
+    .map(textoDe)
+    .join(', ');
 }
 
 export interface Foto {

@@ -3,10 +3,10 @@
  * in-memory fakes in test/support/.
  */
 
-/** A failure carries the position service's own description of it when it gave one. */
+/** A failure says only its standard cause: the browser's own words are in its language, not the user's. */
 export type PositionFix =
   | { ok: true; latitude: number; longitude: number }
-  | { ok: false; reason: 'denied' | 'timeout' | 'unavailable'; message?: string };
+  | { ok: false; reason: 'denied' | 'timeout' | 'unavailable' };
 
 export interface PositionPort {
   /** One fix, low accuracy, failing after `timeoutMs`. Never throws. */

@@ -85,24 +85,30 @@ describe('ResultMapaCtrl entry', () => {
     expect(t.ui.visible).toBe(false);
   });
 
-  it('keeps the start centre, zoom and markers when the position is refused, with the service words in the notice', async () => {
+  it('keeps the start centre, zoom and markers when the position is refused, naming the cause in the notice', async () => {
     const t = setup(filas(4));
     t.position.hold();
     const map = await t.enter();
-    t.position.release({ ok: false, reason: 'denied', message: 'User denied Geolocation' });
+    t.position.release({ ok: false, reason: 'denied' });
     await settle();
-    expect(t.ui.notices).toEqual([{ title: ERROR_LOCALIZACION, text: 'User denied Geolocation' }]);
+    expect(t.ui.notices).toEqual([{ title: ERROR_LOCALIZACION, text: 'No se permitió conocer su ubicación.' }]);
     expect({ center: map.center, zoom: map.zoom, moves: map.moves }).toEqual({ center: CENTRO_INICIAL, zoom: 15, moves: [] });
     expect(map.shown).toHaveLength(4);
     expect(t.ctrl.miUbicacion).toBeUndefined();
     expect(t.ui.visible).toBe(false);
   });
 
-  it('words a failure the position service gave no text for', async () => {
+  it.each([
+    ['denied', 'No se permitió conocer su ubicación.'],
+    ['unavailable', 'Su ubicación no está disponible.'],
+    ['timeout', 'Se agotó el tiempo de espera para obtener su ubicación.'],
+  ] as const)('words a position failure by its cause (%s) in Spanish', async (reason, text) => {
     const t = setup();
-    t.position.timeOut();
+    t.position.hold();
     await t.enter();
-    expect(t.ui.notices).toEqual([{ title: ERROR_LOCALIZACION, text: 'Se agotó el tiempo de espera para obtener su ubicación.' }]);
+    t.position.release({ ok: false, reason });
+    await settle();
+    expect(t.ui.notices).toEqual([{ title: ERROR_LOCALIZACION, text }]);
   });
 
   it.each([

@@ -32,7 +32,7 @@ export const SIN_MAPA = { title: 'Error en Mapa', text: 'No se pudo cargar el ma
 export const SIN_VISTA_CALLE = { title: 'Vista de calle', text: 'La vista de calle necesita el servicio de mapas.' };
 export const SIN_TRAFICO = { title: 'Tráfico', text: 'El tráfico en vivo necesita el servicio de mapas.' };
 
-// Said when the position service gave no words of its own for the failure.
+// The notice's text for each standard cause of a position failure.
 const FALLOS_POSICION: Record<Extract<PositionFix, { ok: false }>['reason'], string> = {
   denied: 'No se permitió conocer su ubicación.',
   timeout: 'Se agotó el tiempo de espera para obtener su ubicación.',
@@ -223,7 +223,7 @@ export class ResultMapaCtrl implements ScreenController {
   }
 
   /**
-   * One position request under the overlay; a failure takes the overlay down and shows the service's words.
+   * One position request under the overlay; a failure takes the overlay down and names its cause.
    * Undefined once the screen is gone: a late answer shows nothing over the next screen.
    */
   private async posicion(): Promise<PositionFix | undefined> {
@@ -232,7 +232,7 @@ export class ResultMapaCtrl implements ScreenController {
     if (this.gone) return undefined;
     if (!fix.ok) {
       this.loading.loadingHide();
-      this.popup.popupShowAlert(ERROR_LOCALIZACION, fix.message ?? FALLOS_POSICION[fix.reason] ?? FALLOS_POSICION.unavailable);
+      this.popup.popupShowAlert(ERROR_LOCALIZACION, FALLOS_POSICION[fix.reason] ?? FALLOS_POSICION.unavailable);
       return fix;
     }
     this.miUbicacion = { lat: fix.latitude, lng: fix.longitude };

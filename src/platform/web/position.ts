@@ -9,12 +9,7 @@ export function webPosition(geo: Geolocation | undefined = globalThis.navigator?
         try {
           geo.getCurrentPosition(
             (p) => resolve({ ok: true, latitude: p.coords.latitude, longitude: p.coords.longitude }),
-            (e) =>
-              resolve({
-                ok: false,
-                reason: e.code === 1 ? 'denied' : e.code === 3 ? 'timeout' : 'unavailable',
-                ...(typeof e.message === 'string' && e.message.trim() !== '' ? { message: e.message } : {}),
-              }),
+            (e) => resolve({ ok: false, reason: e.code === 1 ? 'denied' : e.code === 3 ? 'timeout' : 'unavailable' }),
             { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 0 },
           );
         } catch {
