@@ -69,5 +69,4 @@ describe('llamada_sn of a dataset', () => {
     for (const id of listings) for (const r of await rowsOfListing(id)) shown.set(r.id_sucursal, r.llamada_sn);
     expect(shown).toEqual(expected());
   });
-
 });
