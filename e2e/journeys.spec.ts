@@ -23,9 +23,9 @@ import {
 
 // Journeys through the real stand-in and its generated dataset (scale 200, fixed seed). The messages are only
 // watched; every reply is the service's own. Listings used, by what they have:
-//   Lubricadora Express (188/251, Cuenca): three phones, one of them free, pictures, e-mail, a business listing.
-//   La Huerta Veggie (119): five branches, three in Guayaquil, one in Azuay.
-//   Centro Médico del Sur (60): a company.   Pamela Patricia Aguirre Ochoa: a subscriber entry.
+//   Papelería Astudillo (180/415, Guayaquil): five phones, one of them free, e-mail, a business listing.
+//   Andes Travel: pictures.   Pizzería Roma (1): four branches, two in Guayaquil, one in Azuay, one in Pichincha.
+//   Artesanías Kuntur Wasi (5): a company.   Blanca Beatriz Alcívar Gómez: a subscriber entry.
 
 test.use({ geolocation: GUAYAQUIL, permissions: ['geolocation'] });
 
@@ -186,7 +186,9 @@ test.describe('results map', () => {
     const lejania = (r: Row) => Math.hypot(Number(r.latitud) - GUAYAQUIL.latitude, Number(r.longitud) - GUAYAQUIL.longitude);
     const cercana = [...ubicadas].sort((a, b) => lejania(a) - lejania(b))[0]!;
     await expect(visible(page, '.leaflet-marker-icon[src$="img/ic_blue.png"]')).toHaveCount(1);
-    await visible(page, `.leaflet-marker-icon[title="${String(cercana.razon_social)}"]`).first().click();
+    // Branches of one listing share a title; markers are drawn in the order of the rows.
+    const mismoNombre = ubicadas.filter((r) => r.razon_social === cercana.razon_social);
+    await visible(page, `.leaflet-marker-icon[title="${String(cercana.razon_social)}"]`).nth(mismoNombre.indexOf(cercana)).click();
     const card = visible(page, '.mapa__tarjeta');
     await expect(card.locator('.mapa__cliente')).toHaveText(String(cercana.razon_social));
     await expect(card.locator('.mapa__direccion')).toHaveText(String(cercana.direccion));
@@ -207,12 +209,12 @@ test.describe('results map', () => {
 test.describe('listing detail', () => {
   test('each page asks for its lists when shown; branches are chosen by province and city and switch in place', async ({ page }) => {
     const wire = new Wire(page);
-    await search(page, 'huerta veggie');
+    await search(page, 'pizzeria roma');
     const filas = (await wire.reply('buscar', 211, (m) => m.pag === 1)).resultados as Row[];
-    const matriz = filas.findIndex((r) => r.id_sucursal === 171);
+    const matriz = filas.findIndex((r) => r.id_sucursal === 1);
     expect(matriz).toBeGreaterThanOrEqual(0);
     await rowAt(results(page), matriz).locator('.resultado__item').click();
-    await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('La Huerta Veggie');
+    await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('Pizzería Roma');
     expect(wire.sent('buscar', 4)).toEqual([]);
     expect(wire.sent('buscar', 7)).toEqual([]);
 
@@ -257,7 +259,7 @@ test.describe('listing detail', () => {
 
   test('the pictures of a listing open in the full-screen gallery', async ({ page }) => {
     const wire = new Wire(page);
-    await openListing(page, 'lubricadora express', 'Lubricadora Express');
+    await openListing(page, 'andes travel', 'Andes Travel');
     await showPage(page, 'Multimedia');
     const fotos = await wire.reply<Row[]>('buscar', 8);
     expect(fotos.length).toBeGreaterThan(1);
@@ -279,11 +281,11 @@ test.describe('listing detail', () => {
   test('the call button\'s "Con costo" lists the listing\'s phones, and a tapped one is dialled', async ({ page }) => {
     const wire = new Wire(page);
     const opened = await navigations(page);
-    await openListing(page, 'lubricadora express', 'Lubricadora Express');
+    await openListing(page, 'papeleria astudillo', 'Papelería Astudillo');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
     await expectShown(visible(page, 'ion-modal.sel-llamada'));
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: 'Con costo' }).click();
-    await expect(page).toHaveURL(/\/llamadac\/188\/251\/1\/110\/1\/0\.\d+$/);
+    await expect(page).toHaveURL(/\/llamadac\/180\/415\/9\/238\/1\/0\.\d+$/);
     const telefonos = await wire.reply<Row[]>('buscar', 9);
     expect(telefonos.length).toBeGreaterThan(1);
     const rows = visible(page, '.telefono');
@@ -296,7 +298,7 @@ test.describe('listing detail', () => {
   test('"+ Teléfonos" lists every phone, the filter bar narrows them, and the row button dials', async ({ page }) => {
     const wire = new Wire(page);
     const opened = await navigations(page);
-    await openListing(page, 'lubricadora express', 'Lubricadora Express');
+    await openListing(page, 'papeleria astudillo', 'Papelería Astudillo');
     await visible(page, '.detalle__mastel').click();
     await expect(page).toHaveURL(/\/mastel\//);
     await expect(detail(page)).toHaveCount(0); // the page transition has ended
@@ -314,11 +316,11 @@ test.describe('listing detail', () => {
 
   test('a free call-back is registered, and the caller is filled in at the next opening after a reload', async ({ page }) => {
     const wire = new Wire(page);
-    await openListing(page, 'lubricadora express', 'Lubricadora Express');
+    await openListing(page, 'papeleria astudillo', 'Papelería Astudillo');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
     await expectShown(visible(page, 'ion-modal.sel-llamada'));
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: '¡GRATIS!' }).click();
-    await expect(page).toHaveURL(/\/llamada\/188\/251\/0\.\d+$/);
+    await expect(page).toHaveURL(/\/llamada\/180\/415\/0\.\d+$/);
     const gratis = (await wire.reply<Row[]>('buscar', 9)).filter((t) => t.llamada_gratis === 'S');
     expect(gratis).toHaveLength(1);
     const { codigo_area: area, numero_telefono: numero } = gratis[0]!;
@@ -333,7 +335,7 @@ test.describe('listing detail', () => {
     await expect(alert).toContainText('Aviso');
     await expect(alert).toContainText('Éxito');
     expect(wire.sent('buscar', 10)).toEqual([
-      { accion: 10, obj: { i: '188', s: '251', a: area, t: numero, u: '0991234567', r: expect.any(Number), n: 'Ana Pérez' } },
+      { accion: 10, obj: { i: '180', s: '415', a: area, t: numero, u: '0991234567', r: expect.any(Number), n: 'Ana Pérez' } },
     ]);
     expect(await wire.reply('buscar', 10)).toMatchObject({ co_ret: 1 });
     await alert.getByRole('button').click();
@@ -342,7 +344,7 @@ test.describe('listing detail', () => {
     await volver(page);
     await expect(page).toHaveURL(/\/detalle\//);
     await page.reload();
-    await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('Lubricadora Express');
+    await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('Papelería Astudillo');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
     await expectShown(visible(page, 'ion-modal.sel-llamada'));
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: '¡GRATIS!' }).click();
@@ -353,7 +355,7 @@ test.describe('listing detail', () => {
 
   test('the contact form sends the message and shows the service\'s reply', async ({ page }) => {
     const wire = new Wire(page);
-    await openListing(page, 'lubricadora express', 'Lubricadora Express');
+    await openListing(page, 'papeleria astudillo', 'Papelería Astudillo');
     await detail(page).getByRole('button', { name: 'Enviar mensaje' }).click();
     const form = page.locator('ion-modal.contacto');
     await expectShown(form);
@@ -367,19 +369,19 @@ test.describe('listing detail', () => {
     const alert = page.locator('ion-alert');
     await expectShown(alert);
     await expect(alert).toContainText(String(respuesta.msg_ret));
-    expect(wire.sent('buscar', 12)[0]!.obj).toMatchObject({ i: '188', s: '251', n: 'Rosa Ruiz', e: 'rosa@correo.ec' });
+    expect(wire.sent('buscar', 12)[0]!.obj).toMatchObject({ i: '180', s: '415', n: 'Rosa Ruiz', e: 'rosa@correo.ec' });
     await alert.getByRole('button').click();
     await expect(form).toBeHidden();
   });
 
   for (const [kind, texto, nombre, link] of [
-    ['a business listing', 'lubricadora express', 'Lubricadora Express', '/188/1/110/lubricadora-express/lubricadoras'],
-    ['a company', 'centro medico del sur', 'Centro Médico del Sur', '/60/9/238//centro-medico-del-sur/clinicas'],
+    ['a business listing', 'papeleria astudillo', 'Papelería Astudillo', '/180/9/238/papeleria-astudillo/librerias-y-papelerias'],
+    ['a company', 'artesanias kuntur wasi', 'Artesanías Kuntur Wasi', '/5/9/238//artesanias-kuntur-wasi/artesanias'],
     [
       'a subscriber entry',
-      'pamela patricia aguirre ochoa',
-      'Pamela Patricia Aguirre Ochoa',
-      '/guia-telefonica/ver_datos_clientes.aspx?cliente=1&provincia=17&ciudad=370&t=pamela-patricia-aguirre-ochoa&anunciante=1&tipo=2',
+      'blanca beatriz alcivar gomez',
+      'Blanca Beatriz Alcívar Gómez',
+      '/guia-telefonica/ver_datos_clientes.aspx?cliente=100000002&provincia=17&ciudad=370&t=blanca-beatriz-alcivar-gomez&anunciante=100000002&tipo=2',
     ],
   ] as const) {
     test(`sharing ${kind} hands over the link of its form, which the site answers`, async ({ page, baseURL }) => {
@@ -497,9 +499,9 @@ test.describe('discovery', () => {
     }).toBe(1);
     await expect(rowAt(list, ultima).locator('.abonado__nombre')).toHaveText(String(filas2.at(-1)!.razon_social));
 
-    await box.fill('6811241');
+    await box.fill('6190259');
     await visible(page, '.blancas__buscar').click();
-    const numero = await wire.reply('buscar', 14, (m) => m.obj?.t === '6811241');
+    const numero = await wire.reply('buscar', 14, (m) => m.obj?.t === '6190259');
     const abonado = (numero.resultados as Row[])[0]!;
     const telefono = `${String(abonado.codigo_area)}-${String(abonado.numero_telefono)}`;
     await expect(rowAt(list, 0).locator('.abonado__telefono')).toHaveText(telefono);

@@ -53,15 +53,18 @@ function numberQuery(s: Subscriber, rnd: Random): Obj {
 async function main(): Promise<void> {
   const store = openBenchStore();
   const rnd = createRandom(14);
-  const max = (store.db.prepare('SELECT max(id_abonado) AS n FROM abonados').get() as { n: number | null }).n ?? 0;
-  if (max === 0) {
+  const { lo, hi } = store.db.prepare('SELECT min(id_abonado) AS lo, max(id_abonado) AS hi FROM abonados').get() as {
+    lo: number | null;
+    hi: number | null;
+  };
+  if (lo === null || hi === null) {
     console.error(`${benchDbFile()} has no subscribers`);
     process.exit(2);
   }
   const byId = store.db.prepare<[number], Subscriber>(
     'SELECT nombre, codigo_area, numero_telefono FROM abonados WHERE id_abonado = ?',
   );
-  const sample = Array.from({ length: IN_PROCESS }, () => byId.get(rnd.int(1, max))).filter(
+  const sample = Array.from({ length: IN_PROCESS }, () => byId.get(rnd.int(lo, hi))).filter(
     (s): s is Subscriber => s !== undefined,
   );
   const names = sample.map((s) => nameQuery(s, rnd));
@@ -95,7 +98,7 @@ async function main(): Promise<void> {
   );
   store.close();
 
-  reportRows(`White pages and discovery (${max} subscribers)`, rows);
+  reportRows(`White pages and discovery (${hi - lo + 1} subscribers)`, rows);
 }
 
 await main();

@@ -54,6 +54,9 @@ beforeAll(() => {
     popularidad, logo, imagen, llamada_sn) VALUES (?, ?, ?, ?, 1, ?, ?, 'S')`);
   const sucursal = db.prepare(`INSERT INTO sucursales (id_sucursal, id_cliente, principal, codigo_provincia, codigo_ciudad,
     direccion, latitud, longitud) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  // Every listing offers free call-backs, which its main branch takes.
+  const telefono = db.prepare(`INSERT INTO telefonos (id_sucursal, dependencia, codigo_area, numero_telefono, descripcion,
+    llamada_gratis) VALUES (?, 'Central', '02', '2345678', 'Teléfono principal', ?)`);
   const busqueda = db.prepare('INSERT INTO log_busquedas (fecha, texto) VALUES (?, ?)');
   const consulta = db.prepare('INSERT INTO log_consultas (fecha, id_cliente, id_sucursal) VALUES (?, ?, ?)');
   const times = (n: number, run: () => void) => Array.from({ length: n }, run);
@@ -61,7 +64,10 @@ beforeAll(() => {
     for (const row of CLASIFICACIONES) clasif.run(...row);
     for (const [id, nombre, [cc, cs], imagen, branches] of CLIENTES) {
       cliente.run(id, nombre, cc, cs, imagen ? `logo${id}.svg` : '', imagen);
-      for (const [ids, principal, p, c, dir] of branches) sucursal.run(ids, id, principal, p, c, dir, id === 1 ? -0.18 : null, id === 1 ? -78.48 : null);
+      for (const [ids, principal, p, c, dir] of branches) {
+        sucursal.run(ids, id, principal, p, c, dir, id === 1 ? -0.18 : null, id === 1 ? -78.48 : null);
+        telefono.run(ids, principal ? 'S' : 'N');
+      }
     }
 
     db.exec(`INSERT INTO tendencias_base (palabra, busquedas) VALUES ('pizza', 5), ('farmacia', 3), ('hoteles', 3),
@@ -224,7 +230,8 @@ describe('buscar 19: most consulted listings', () => {
       imagen: 'http://sitio.test/ws-app-tarvel/images/clientes/1.svg',
       logo: 'http://sitio.test/logos/logo1.svg',
       descripcion_clasificacion: 'Pizzerías',
-      llamada_sn: 'S',
+      // Branch 12 has no number that takes free calls.
+      llamada_sn: 'N',
       latitud: '-0.18',
       longitud: '-78.48',
       consultas: 4,

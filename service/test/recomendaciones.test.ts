@@ -41,6 +41,11 @@ function insertListing(db: Database.Database, f: Fixture): { id: number; branche
       `INSERT INTO sucursales (id_sucursal, id_cliente, principal, codigo_provincia, codigo_ciudad, direccion, latitud,
          longitud) VALUES (?, ?, ?, 9, 238, ?, ?, ?)`,
     ).run(branch, id, i === 0 ? 1 : 0, `Malecón ${branch}`, pos?.lat ?? null, pos?.lon ?? null);
+    // The free call-back the listing offers takes calls at its main branch only.
+    db.prepare(
+      `INSERT INTO telefonos (id_sucursal, dependencia, codigo_area, numero_telefono, descripcion, llamada_gratis)
+         VALUES (?, 'Central', '04', '2345678', 'Llamada gratuita', ?)`,
+    ).run(branch, i === 0 ? 'S' : 'N');
     return branch;
   });
   return { id, branches };
@@ -106,6 +111,16 @@ describe('"recomendaciones" 1: popular listings near a position', () => {
       distancia: 0.5,
     });
     expect(rows.map((r) => r.distancia)).toEqual([0.5, 0.8, 1.11]);
+  });
+
+  it('offers the free call-back only on a branch with a number that takes it', async () => {
+    const rows = await near([SHAPE.lat, SHAPE.lon]);
+    // twoBranches shows its second branch, whose only number is not free.
+    expect(rows.map((r) => [r.id_sucursal, r.llamada_sn])).toEqual([
+      [scene.a!.branches[0], 'S'],
+      [scene.twoBranches!.branches[1], 'N'],
+      [scene.b!.branches[0], 'S'],
+    ]);
   });
 
   it('reads the position from numeric texts as from numbers', async () => {

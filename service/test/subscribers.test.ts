@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, defaultEnv } from '../src/actions';
 import { generateDataset } from '../src/dataset/generate';
 import { PROVINCES } from '../src/dataset/locations';
-import { AREA_DE_PROVINCIA, SUBSCRIBERS_PER_LISTING } from '../src/dataset/subscribers';
+import { ABONADO_ID_BASE, AREA_DE_PROVINCIA, SUBSCRIBERS_PER_LISTING } from '../src/dataset/subscribers';
 import { openStore, type Store } from '../src/store';
 import { tempDir } from './support/dataset';
 
@@ -58,9 +58,9 @@ describe('the telephone areas', () => {
 });
 
 describe('the subscribers of a dataset', () => {
-  it('are three per listing of the scale, numbered from 1', () => {
+  it('are three per listing of the scale, numbered on from above every listing and branch id', () => {
     expect(rows).toHaveLength(SCALE * SUBSCRIBERS_PER_LISTING);
-    expect(rows.map((r) => r.id_abonado)).toEqual(rows.map((_r, i) => i + 1));
+    expect(rows.map((r) => r.id_abonado)).toEqual(rows.map((_r, i) => ABONADO_ID_BASE + i + 1));
   });
 
   it('have one or two first names and two surnames, capitalised', () => {

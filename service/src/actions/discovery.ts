@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
+import { llamadaSn } from '../store/ddl/detail';
 import { summaryRow, type SummaryRow, type SummarySource } from './summary';
 import { integerField, recordField } from './fields';
 import { BadRequest, type ActionEnv, type ActionTable } from './types';
@@ -76,7 +77,7 @@ function queries(db: Database.Database): Queries {
       viewBase: db.prepare('SELECT id_cliente, id_sucursal, consultas AS n FROM consultas_base'),
       // The branch consulted most, else the main one: a logged branch may not belong to the listing (or be gone).
       listing: db.prepare(`SELECT c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social,
-          s.direccion, c.imagen, c.logo, c.llamada_sn, k.texto AS descripcion_clasificacion, s.latitud, s.longitud
+          s.direccion, c.imagen, c.logo, ${llamadaSn('s', 'c')} AS llamada_sn, k.texto AS descripcion_clasificacion, s.latitud, s.longitud
         FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente
         LEFT JOIN clasificaciones k
           ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion

@@ -3,6 +3,7 @@ import { cached } from '../search/cache';
 import { BSON } from 'bson';
 import { addDays, ecuadorClock, weekdayOf, type EcuadorClock } from '../ecuador';
 import type { Store } from '../store';
+import { llamadaSn } from '../store/ddl/detail';
 import { integerLike, recordField } from './fields';
 import { NotFound } from './notFound';
 import { BadRequest, type ActionTable } from './types';
@@ -230,7 +231,7 @@ function queries(db: Database.Database): Queries {
     return {
       branch: db.prepare(`
         SELECT c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, s.codigo_sector, s.codigo_parroquia,
-               c.codigo_clasificacion, c.codigo_subclasificacion, c.razon_social, c.logo, c.llamada_sn,
+               c.codigo_clasificacion, c.codigo_subclasificacion, c.razon_social, c.logo, ${llamadaSn('s', 'c')} AS llamada_sn,
                s.direccion, s.latitud, s.longitud,
                coalesce(f.empresa, 0) AS empresa, coalesce(f.slogan, '') AS slogan, coalesce(f.infobox, '') AS infobox,
                coalesce(f.website, '') AS website, coalesce(f.email, '') AS email,

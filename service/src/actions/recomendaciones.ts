@@ -4,6 +4,7 @@ import { createRandom } from '../dataset/random';
 import { ecuadorClock } from '../ecuador';
 import type { Store } from '../store';
 import { distanceKm, type Box } from '../distance';
+import { llamadaSn } from '../store/ddl/detail';
 import { ENTRIES_IN_BOX, nearestWithin, type GeoEntry } from '../store/ddl/geo';
 import { numberLike } from './fields';
 import { summaryRow, type SummarySource } from './summary';
@@ -52,7 +53,7 @@ function nearQueries(db: Database.Database): NearQueries {
       WHERE s.id_sucursal = ? AND c.imagen <> '' AND s.latitud IS NOT NULL AND s.longitud IS NOT NULL`),
     row: db.prepare(`
       SELECT s.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social, s.direccion,
-             c.imagen, c.logo, cl.texto AS descripcion_clasificacion, c.llamada_sn, s.latitud, s.longitud
+             c.imagen, c.logo, cl.texto AS descripcion_clasificacion, ${llamadaSn('s', 'c')} AS llamada_sn, s.latitud, s.longitud
       FROM sucursales s
       JOIN clientes c ON c.id_cliente = s.id_cliente
       LEFT JOIN clasificaciones cl

@@ -74,7 +74,7 @@ export const CLASIFICACIONES: readonly Clasificacion[] = [
       s(5, 'Chifas', 'comida china chaulafan wantan restaurante', 'restaurante', 2, ['Chifa {W}', 'Chifa Gran {W}', 'Chifa {W} {A}'], [
         'Asia', 'Hong Kong', 'Dragón de Oro', 'Pekín', 'Shanghai', 'Cantón', 'Lung Fung', 'Jardín Chino', 'Palacio Oriental', 'Gran Muralla',
       ]),
-      s(6, 'Comida típica', 'comida ecuatoriana almuerzos seco bolón hornado fritada restaurante', 'restaurante', 4, [
+      s(6, 'Comida típica', 'comida ecuatoriana almuerzos seco bolón hornado fritada fanesca restaurante', 'restaurante', 4, [
         'Restaurante {W}', 'Picantería {W}', 'Comedor {W}', 'Fritadas {W}', 'Hornados {W}', 'Sazón de {N}', 'Restaurante Doña {N}',
       ], ['El Buen Sabor', 'La Sazón Criolla', 'Mi Tierra', 'El Rincón Montuvio', 'La Casa del Bolón', 'El Ají', 'La Tradición', 'Los Andes', 'El Chagra', 'Mama Lucha']),
       s(7, 'Cafeterías', 'cafe desayunos postres cafeteria', 'cafeteria', 3, ['Café {W}', 'Cafetería {W}', '{W} Coffee', 'El Café de {N}'], [
@@ -125,6 +125,9 @@ export const CLASIFICACIONES: readonly Clasificacion[] = [
     subs: [
       s(1, 'Agencias de viajes', 'viajes pasajes tours turismo', 'oficina', 2, ['Agencia de Viajes {W}', '{W} Tours', '{W} Travel'], [
         'Galápagos', 'Ecuador Mágico', 'Mitad del Mundo', 'Ruta del Sol', 'Volcanes', 'Andes',
+      ]),
+      s(2, 'Balnearios y piscinas', 'balneario piscinas aguas termales', 'cafeteria', 1, ['Balneario {W}', 'Complejo Turístico {W}', 'Piscinas {W}'], [
+        'Agua Clara', 'Las Palmas', 'Río Blanco', 'Los Chorros',
       ]),
     ],
   },
@@ -264,10 +267,25 @@ export const CLASIFICACIONES: readonly Clasificacion[] = [
       s(5, 'Electrodomésticos', 'electrodomesticos linea blanca televisores', 'tienda', 1, ['Almacenes {W}', 'Electro {W}'], ['Japón', 'La Ganga', 'Orve Hogar', 'Créditos']),
       s(6, 'Librerías y papelerías', 'libros utiles escolares papeleria', 'tienda', 2, ['Librería {W}', 'Papelería {A}'], ['Española', 'Cervantes', 'Mr. Books', 'El Estudiante']),
       s(7, 'Floristerías', 'flores arreglos florales', 'tienda', 1, ['Floristería {W}', 'Flores {N}'], ['Las Rosas', 'Orquídea', 'Jardín', 'Primavera']),
-      s(8, 'Panaderías y pastelerías', 'pan pasteles tortas', 'cafeteria', 3, ['Panadería {W}', 'Pastelería {W}', 'Panificadora {A}'], [
+      s(8, 'Panaderías y pastelerías', 'pan pasteles tortas colada morada guaguas de pan', 'cafeteria', 3, ['Panadería {W}', 'Pastelería {W}', 'Panificadora {A}'], [
         'La Espiga', 'El Trigal', 'Don Pan', 'Dulce Hogar', 'La Holandesa',
       ]),
       s(9, 'Artesanías', 'artesania recuerdos tejidos', 'tienda', 1, ['Artesanías {W}', 'Galería {W}'], ['Otavalo', 'Paja Toquilla', 'Tagua', 'Manos Andinas']),
+      s(10, 'Licorerías', 'licores licoreria vinos cervezas', 'tienda', 1, ['Licorería {W}', 'Licores {W}', 'Distribuidora de Licores {A}'], [
+        'La Bodega', 'El Barril', 'La Cava', 'Don Licor', 'La Botella',
+      ]),
+      s(11, 'Pirotecnia', 'fuegos artificiales juegos pirotecnicos', 'tienda', 1, ['Pirotecnia {W}', 'Fuegos Artificiales {A}'], [
+        'El Volcán', 'La Chispa', 'Luces del Cielo', 'Estrella',
+      ]),
+      s(12, 'Jugueterías', 'juguetes jugueteria regalos', 'tienda', 1, ['Juguetería {W}', 'Juguetes {W}', 'Mundo del Juguete {A}'], [
+        'El Trencito', 'Pequeñín', 'Juguetón', 'La Casa del Niño',
+      ]),
+      s(13, 'Pescaderías', 'pescado mariscos camaron pescaderia', 'tienda', 1, ['Pescadería {W}', 'Pescados y Mariscos {A}'], [
+        'El Anzuelo', 'Puerto Azul', 'Mar Adentro', 'La Red',
+      ]),
+      s(14, 'Carnicerías y avícolas', 'carnes pollos pavos embutidos carniceria avicola', 'tienda', 1, ['Carnicería {A}', 'Avícola {W}', 'Pavos y Pollos {W}'], [
+        'La Granja', 'El Corral', 'San Isidro', 'Don Pavo',
+      ]),
     ],
   },
   {
@@ -293,6 +311,9 @@ export const CLASIFICACIONES: readonly Clasificacion[] = [
         'Digital', 'Cyber', 'Master', 'Tecno', 'Net',
       ]),
       s(5, 'Mudanzas y transporte', 'mudanza flete carga', 'oficina', 1, ['Mudanzas {W}', 'Transportes {A}'], ['Rápidas', 'Seguras', 'del Litoral']),
+      s(6, 'Cementerios y funerarias', 'cementerio camposanto funeraria velacion', 'tienda', 1, ['Camposanto {W}', 'Funeraria {A}', 'Cementerio {W}'], [
+        'Jardines de Paz', 'Parque de la Paz', 'Santa Ana', 'La Esperanza',
+      ]),
     ],
   },
   {
@@ -302,6 +323,9 @@ export const CLASIFICACIONES: readonly Clasificacion[] = [
     subs: [
       s(1, 'Salones de eventos', 'salon recepciones fiestas bodas', 'oficina', 1, ['Salón de Eventos {W}', 'Recepciones {W}'], ['Cristal', 'Los Candelabros', 'Imperial']),
       s(2, 'Fotografía y video', 'fotografo fotos video', 'oficina', 1, ['Fotografía {N}', 'Estudio {W}'], ['Flash', 'Lente', 'Retratos']),
+      s(3, 'Chivas', 'chiva farra fiestas paseos transporte', 'bar', 1, ['Chiva {W}', 'Chivas {W}', 'Paseos en Chiva {A}'], [
+        'La Farrera', 'Rumba Total', 'La Fiestera', 'Sabor Latino',
+      ]),
     ],
   },
 ];
@@ -587,6 +611,43 @@ function anchor(k: number, rnd: Random): Listing | undefined {
 }
 const ANCHORS = 48;
 
+/** The ten cities with the most businesses, the largest first. */
+export const LARGEST_CITIES: readonly City[] = [...CITIES]
+  .sort((a, b) => cityWeight(b) - cityWeight(a) || a.codigo - b.codigo)
+  .slice(0, 10);
+
+/**
+ * Chains with a branch in each of LARGEST_CITIES, one for each kind of business the holiday suggestions name
+ * (holidays.ts): a suggestion is searched in the user's city and should find something there. At ids 3, 7, 11, ...
+ * beside the anchors, so every dataset of scale 4 × HOLIDAY_CHAINS.length or more holds them all.
+ */
+const HOLIDAY_CHAINS: readonly (readonly [nombre: string, codigo: number, sub: number])[] = [
+  ['Restaurante La Sazón Criolla', 101, 6], // Restaurantes, Fanesca
+  ['Licorería La Bodega', 505, 10],
+  ['Discoteca Tropicana', 102, 2],
+  ['Gran Hotel Continental', 201, 1],
+  ['Pirotecnia El Volcán', 505, 11], // Fuegos artificiales
+  ['Hostería Valle Verde', 201, 3],
+  ['Agencia de Viajes Ruta del Sol', 202, 1],
+  ['Balneario Agua Clara', 202, 2],
+  ['Pescadería El Anzuelo', 505, 13],
+  ['Chivas La Farrera', 508, 3], // Chivas, Eventos, Transporte
+  ['Panadería La Espiga', 505, 8], // Panaderías, Colada morada
+  ['Floristería Las Rosas', 505, 7],
+  ['Camposanto Jardines de Paz', 507, 6], // Cementerios
+  ['Artesanías Manos Andinas', 505, 9],
+  ['Juguetería El Trencito', 505, 12],
+  ['Avícola La Granja', 505, 14], // Pavos
+  ['Almacén La Moda', 505, 2], // Ropa
+];
+
+function holidayChain(k: number, rnd: Random): Listing | undefined {
+  const chain = HOLIDAY_CHAINS[k];
+  if (!chain) return undefined;
+  const [nombre, codigo, sub] = chain;
+  return { nombre, choice: choiceOf(codigo, sub), popularidad: popularity(rnd), sedes: LARGEST_CITIES.map((city) => ({ city })) };
+}
+
 function generated(rnd: Random): Listing {
   const choice = pickChoice(rnd);
   const main = pickCity(rnd);
@@ -663,7 +724,8 @@ const clientes: Step = {
     const insHorario = db.prepare('INSERT INTO horarios (id_sucursal, dia, abre, cierra) VALUES (?, ?, ?, ?)');
     let idSucursal = 0;
     for (let id = 1; id <= scale; id++) {
-      const l = (id % 4 === 1 ? anchor((id - 1) / 4, rnd) : undefined) ?? generated(rnd);
+      const l =
+        (id % 4 === 1 ? anchor((id - 1) / 4, rnd) : id % 4 === 3 ? holidayChain((id - 3) / 4, rnd) : undefined) ?? generated(rnd);
       const file = `${id}.svg`;
       const logo = rnd.next() < 0.6 ? file : '';
       const imagen = rnd.next() < 0.35 ? file : '';

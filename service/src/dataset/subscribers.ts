@@ -8,6 +8,12 @@ import { round6 } from '../distance';
 /** Residential entries per listing of the scale. */
 export const SUBSCRIBERS_PER_LISTING = 3;
 
+/**
+ * Subscriber ids start above this, beyond every listing and branch id: a message that carries no kind of entry
+ * (the gallery asks by `id_cliente` alone) can then never reach a listing with a subscriber's id, or the reverse.
+ */
+export const ABONADO_ID_BASE = 100_000_000;
+
 /** Telephone area of each province (INEC code). */
 export const AREA_DE_PROVINCIA: Readonly<Record<number, string>> = {
   17: '02', // Pichincha
@@ -224,6 +230,10 @@ function direccion(rnd: Random): string {
  */
 function writeSubscribers(db: Database.Database, rnd: Random, scale: number): number {
   const total = scale * SUBSCRIBERS_PER_LISTING;
+  const { top } = db
+    .prepare('SELECT max((SELECT max(id_cliente) FROM clientes), (SELECT max(id_sucursal) FROM sucursales)) AS top')
+    .get() as { top: number | null };
+  if ((top ?? 0) >= ABONADO_ID_BASE) throw new RangeError(`Listing and branch ids reach ${top}, into the subscribers' range`);
   const { list, cumulative } = cities();
   const weightSum = cumulative[cumulative.length - 1] as number;
 
@@ -276,7 +286,7 @@ function writeSubscribers(db: Database.Database, rnd: Random, scale: number): nu
     ].join(' ');
     const placed = rnd.next() < 0.85;
     insert.run(
-      id,
+      ABONADO_ID_BASE + id,
       nombre,
       direccion(rnd),
       c.provincia,

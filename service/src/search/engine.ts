@@ -14,6 +14,7 @@ import { isOpen, parseScheduleKey, type Franja } from './hours';
 import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
 import { prefixMatch } from './terms';
 import { queryTerms } from './text';
+import { llamadaSn } from '../store/ddl/detail';
 
 export const PAGE = 20;
 /** reg_total counts matches up to this many, and no page reaches past them. */
@@ -101,7 +102,8 @@ interface SubscriberRecord {
 }
 
 const BRANCH_COLUMNS = `c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, s.codigo_sector, s.codigo_parroquia,
-  c.razon_social, s.direccion, c.logo, c.imagen, k.texto clasificacion, c.llamada_sn, c.multimedia, s.latitud, s.longitud`;
+  c.razon_social, s.direccion, c.logo, c.imagen, k.texto clasificacion, ${llamadaSn('s', 'c')} llamada_sn, c.multimedia, s.latitud,
+  s.longitud`;
 const BRANCH_FROM = `sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
   LEFT JOIN clasificaciones k
     ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion`;

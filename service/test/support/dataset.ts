@@ -179,6 +179,8 @@ export function addQuibolo(db: Database.Database): void {
   sucursal.run(q.ferreteria.sucursal, q.ferreteria.id, 1, 1, 110, -1, -1, 'Gran Colombia 7-45 y Benigno Malo', -2.897, -79.004);
   sucursal.run(q.ferreteria.guayaquil, q.ferreteria.id, 0, 9, 238, sector('Kennedy', 238), -1, 'Av. San Jorge 104', -2.169, -79.9);
   sucursal.run(q.calle.sucursal, q.calle.id, 1, 9, 238, -1, -1, 'Calle Quibolo 12 y Chimborazo', -2.165, -79.854);
+  db.prepare(`INSERT INTO telefonos (id_sucursal, dependencia, codigo_area, numero_telefono, descripcion, llamada_gratis)
+    VALUES (?, 'Central', '04', '2387654', 'Llamada gratuita', 'S')`).run(q.pizzeria.sucursal);
   for (let dia = 0; dia < 7; dia++) horario.run(q.pizzeria.sucursal, dia, 0, 1440);
   for (let dia = 1; dia <= 5; dia++) horario.run(q.cevicheria.sucursal, dia, 9 * 60, 17 * 60);
   db.prepare(`INSERT INTO abonados (id_abonado, nombre, direccion, codigo_provincia, codigo_ciudad, codigo_area,

@@ -1,4 +1,12 @@
 /**
+ * `llamada_sn` of branch `s` of listing `c` (SQL aliases): "S" only while the listing offers free call-backs and
+ * that branch has a number that takes them, so "¡GRATIS!" never leads to an empty list of numbers.
+ */
+export const llamadaSn = (s: string, c: string): string =>
+  `CASE WHEN ${c}.llamada_sn = 'S' AND EXISTS (SELECT 1 FROM telefonos lg WHERE lg.id_sucursal = ${s}.id_sucursal AND lg.llamada_gratis = 'S')
+    THEN 'S' ELSE 'N' END`;
+
+/**
  * The listing record's own fields, the phones of each branch and the listings' social accounts.
  * Texts are '' when a listing has no such value, so the record never carries NULL.
  */
@@ -16,7 +24,8 @@ CREATE TABLE clientes_ficha (
   celular         TEXT NOT NULL DEFAULT ''
 ) STRICT;
 
--- Phones of a branch, in rowid order; a listing that offers free call-backs has a 'S' at its main branch.
+-- Phones of a branch, in rowid order; a listing that offers free call-backs has a 'S' at its main branch (and
+-- its other branches may have none).
 CREATE TABLE telefonos (
   id              INTEGER PRIMARY KEY,
   id_sucursal     INTEGER NOT NULL REFERENCES sucursales (id_sucursal),
