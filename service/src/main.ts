@@ -27,6 +27,8 @@ try {
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL.replace(/\/+$/, '') } : {}),
     ...(env.MAPS_KEY ? { mapsKey: env.MAPS_KEY } : {}),
     ...(env.PUSH_ID ? { pushId: env.PUSH_ID } : {}),
+    ...(env.TILES_URL ? { tilesUrl: env.TILES_URL.trim() } : {}),
+    ...(env.TILES_ATTRIBUTION ? { tilesAttribution: env.TILES_ATTRIBUTION.trim() } : {}),
   });
   await app.listen({ port, host });
 } catch (err) {

@@ -7,6 +7,7 @@ import { BadRequest, defaultEnv, dispatch } from './actions';
 import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
+import { registerTileRoutes, TILE_ATTRIBUTION, TILE_PATH } from './site/tiles';
 import { openStore, type Store } from './store';
 
 export interface ServerOptions {
@@ -20,6 +21,10 @@ export interface ServerOptions {
   publicUrl?: string;
   mapsKey?: string;
   pushId?: string;
+  /** A tile service's `{z}/{x}/{y}` address for the open map; empty means this service's own tiles. */
+  tilesUrl?: string;
+  /** The text the open map credits that tile service with. */
+  tilesAttribution?: string;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -110,6 +115,8 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       directoryUrl: `${base}/ws`,
       mapsKey: opts.mapsKey ?? '',
       pushId: opts.pushId ?? '',
+      tilesUrl: opts.tilesUrl || `${base}${TILE_PATH}`,
+      tilesAttribution: opts.tilesUrl ? (opts.tilesAttribution ?? '') : TILE_ATTRIBUTION,
     });
   });
 
@@ -139,6 +146,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   registerPictureRoutes(app, store, roots.includes(siteDir) ? siteDir : undefined);
   registerGalleryRoutes(app, store);
   registerDetailRoutes(app, store, env);
+  registerTileRoutes(app, store);
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0] ?? '';
