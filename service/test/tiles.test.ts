@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { worldPixel } from '../src/site/detailMap';
-import { serverPerSuite } from './support/dataset';
+import { serverPerSuite, sharedDataset } from './support/dataset';
 
 const app = serverPerSuite();
 
@@ -78,5 +80,20 @@ describe('the open map tiles', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('TILES_URL', () => {
+  it('without {z}, {x} and {y} stops the service before it listens, saying why', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', DATA_FILE: sharedDataset(), TILES_URL: 'https://teselas.example.ec/tile.png' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('TILES_URL must be a tile address with {z}, {x} and {y}, got "https://teselas.example.ec/tile.png"');
+    expect(run.stdout).not.toContain('listening');
   });
 });

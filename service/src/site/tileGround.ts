@@ -20,6 +20,9 @@ export interface Ground {
 
 export const TILE_SIZE = 256;
 
+/** Natural Earth's scales: 1:110m, 1:50m and 1:10m. */
+type Scale = '110m' | '50m' | '10m';
+
 /** Collects a d3 stream back into polygons and lines. */
 function collect(): GeoStream & Ground {
   const polygons: Ring[][] = [];
@@ -73,7 +76,7 @@ interface Atlas {
  * One Natural Earth scale projected once: d3's Mercator cuts what crosses the antimeridian and stops short of
  * the poles, which a plain per-point projection would draw as lines across the world.
  */
-function projectAtlas(scale: '110m' | '50m' | '10m'): Ground {
+function projectAtlas(scale: Scale): Ground {
   const topo = JSON.parse(readFileSync(require.resolve(`world-atlas/countries-${scale}.json`), 'utf8')) as Topology & Atlas;
   const land = feature(topo, topo.objects.land);
   const borders = mesh(topo, topo.objects.countries, (a, b) => a !== b);
@@ -94,16 +97,16 @@ function projectAtlas(scale: '110m' | '50m' | '10m'): Ground {
 }
 
 const atlases = new Map<string, Ground>();
-function atlas(scale: '110m' | '50m' | '10m'): Ground {
+function atlas(scale: Scale): Ground {
   let ground = atlases.get(scale);
   if (!ground) atlases.set(scale, (ground = projectAtlas(scale)));
   return ground;
 }
 
 /** The coarse scales are enough for the world and a continent, and quick to draw whole. */
-const scaleFor = (z: number) => (z <= 2 ? '110m' : z <= 5 ? '50m' : '10m');
+const scaleFor = (z: number): Scale => (z <= 2 ? '110m' : z <= 5 ? '50m' : '10m');
 
-/** The fine scale is cut into cells of these zoom levels, each from its parent, so a tile clips only a little. */
+/** A scale is cut into cells of these zoom levels, each from its parent, so a tile clips only a little. */
 const CELL_LEVELS = [3, 6, 9, 12];
 const cells = new LRUCache<string, Ground>({ max: 4000 });
 
@@ -112,13 +115,13 @@ function clip(ground: Ground, x0: number, y0: number, size: number, margin: numb
   return run(ground, geoIdentity().clipExtent([[x0 - margin, y0 - margin], [x0 + size + margin, y0 + size + margin]]));
 }
 
-function cell(level: number, cx: number, cy: number): Ground {
-  const key = `${level}/${cx}/${cy}`;
+function cell(scale: Scale, level: number, cx: number, cy: number): Ground {
+  const key = `${scale}/${level}/${cx}/${cy}`;
   const known = cells.get(key);
   if (known) return known;
   const parentLevel = CELL_LEVELS.filter((l) => l < level).pop();
   const shift = parentLevel === undefined ? 0 : level - parentLevel;
-  const parent = parentLevel === undefined ? atlas('10m') : cell(parentLevel, cx >> shift, cy >> shift);
+  const parent = parentLevel === undefined ? atlas(scale) : cell(scale, parentLevel, cx >> shift, cy >> shift);
   const size = TILE_SIZE / 2 ** level;
   // A sixteenth of the cell's side: more than any tile inside it pads itself by.
   const ground = clip(parent, cx * size, cy * size, size, size / 16);
@@ -128,10 +131,15 @@ function cell(level: number, cx: number, cy: number): Ground {
 
 /** What tile z/x/y needs of the ground, in world units. */
 function groundFor(z: number, x: number, y: number): Ground {
-  if (scaleFor(z) !== '10m') return atlas(scaleFor(z));
-  const level = CELL_LEVELS.filter((l) => l <= z).pop() ?? 0;
+  const level = CELL_LEVELS.filter((l) => l <= z).pop();
+  if (level === undefined) return atlas(scaleFor(z));
   const shift = z - level;
-  return level === 0 ? atlas('10m') : cell(level, x >> shift, y >> shift);
+  return cell(scaleFor(z), level, x >> shift, y >> shift);
+}
+
+/** Projects the finest scale now, so the first tile of a town is not the one that waits for it. */
+export function prepareGround(): void {
+  atlas('10m');
 }
 
 /** The tile's land and borders as SVG path data in tile pixels; empty text where there is none. */
