@@ -19,7 +19,7 @@ const COLORS = { sea: '#aad3df', land: '#f2efe9', coast: '#8fb4c4', border: '#9b
 const WHOLE = /^(?:0|[1-9]\d{0,5})$/;
 const FILE = /^(0|[1-9]\d{0,5})\.svg$/;
 
-/** A tile address that is not numbers at all; the route answers 400. Numbers outside the pyramid are 404. */
+/** A tile address not written as plain whole numbers; the route answers 400 (numbers outside the pyramid: 404). */
 export class BadTile extends Error {
   override name = 'BadTile';
 }
@@ -58,8 +58,8 @@ const DOTS_UNTIL = 12;
 function readPlaces(store: Store): Place[] {
   const capitals = new Set(PROVINCES.map((p) => p.cantones[0]?.[0]));
   const rows = store.db
-    .prepare<[], { tipo: number; codigo_ciudad: number; canton: number; nombre: string; latitud: number; longitud: number; peso: number }>(`
-      SELECT l.tipo, l.codigo_ciudad, c.canton, l.nombre, l.latitud, l.longitud, l.peso
+    .prepare<[], { tipo: number; codigo_ciudad: number; canton: number; nombre: string; latitud: number; longitud: number }>(`
+      SELECT l.tipo, l.codigo_ciudad, c.canton, l.nombre, l.latitud, l.longitud
       FROM busqueda_lugares l JOIN ciudades c ON c.codigo_ciudad = l.codigo_ciudad
       WHERE l.tipo IN (1, 2) AND l.latitud IS NOT NULL AND l.longitud IS NOT NULL
       ORDER BY l.tipo, l.peso DESC, l.id`)
