@@ -149,7 +149,7 @@ test.describe('the open map ground', () => {
     await openMap(page, doce);
     await expect.poll(async () => (await loadedTiles(page)).length).toBeGreaterThan(0);
     for (const src of await loadedTiles(page)) expect(new URL(src).pathname).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.svg$/);
-    await expect(shown(page, '.leaflet-control-attribution')).toHaveText('Natural Earth');
+    await expect(shown(page, '.leaflet-control-attribution')).toHaveText('© OpenStreetMap contributors, Natural Earth');
   });
 
   test("a configured tile service is the one asked, and its credit is shown as written", async ({ page }) => {

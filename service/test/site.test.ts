@@ -25,7 +25,7 @@ describe('/config.json', () => {
     [
       'without a public address',
       {},
-      { siteBase: '', directoryUrl: '/ws', mapsKey: '', pushId: '', tilesUrl: '/tiles/{z}/{x}/{y}.svg', tilesAttribution: 'Natural Earth' },
+      { siteBase: '', directoryUrl: '/ws', mapsKey: '', pushId: '', tilesUrl: '/tiles/{z}/{x}/{y}.svg', tilesAttribution: '© OpenStreetMap contributors, Natural Earth' },
     ],
     [
       'with a public address and keys',
@@ -36,7 +36,7 @@ describe('/config.json', () => {
         mapsKey: 'MAPKEY-123',
         pushId: 'PUSH-456',
         tilesUrl: 'https://guia.example.ec/tiles/{z}/{x}/{y}.svg',
-        tilesAttribution: 'Natural Earth',
+        tilesAttribution: '© OpenStreetMap contributors, Natural Earth',
       },
     ],
     [

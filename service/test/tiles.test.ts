@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { worldPixel } from '../src/site/detailMap';
+import { prepareGround } from '../src/site/tileGround';
 import { serverPerSuite, sharedDataset } from './support/dataset';
 
 const app = serverPerSuite();
@@ -24,6 +25,9 @@ async function tile(url: string) {
 }
 
 describe('the open map tiles', () => {
+  // The first start after an install derives the fine coast from its package, which takes seconds.
+  beforeAll(() => prepareGround(), 60_000);
+
   it('a tile over Guayaquil has its coast, land and name; the sea off the coast has neither', async () => {
     const gye = await tile(tileAt(-2.19, -79.89, 10));
     expect(gye).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="256" height="256"/);
@@ -40,6 +44,7 @@ describe('the open map tiles', () => {
   it.each([
     ['the Amazon far from any coast', -3, -60, 12],
     ['the Andes near Quito', -0.5, -78.2, 14],
+    ["Guayaquil's centre at street level, by the river", -2.1955, -79.8836, 16],
     ['the world', 0, 0, 0],
   ])('land all round: %s', async (_, lat, lng, z) => {
     const svg = await tile(tileAt(lat, lng, z));

@@ -1,5 +1,5 @@
-// The open map's own tiles, for deployments without a tile service: `/tiles/{z}/{x}/{y}.svg`, the sea, Natural
-// Earth's coast and country borders, and the dataset's cities and sectors named where there is room for them.
+// The open map's own tiles, for deployments without a tile service: `/tiles/{z}/{x}/{y}.svg`, the sea, the coast
+// and country borders, and the dataset's cities and sectors named where there is room for them.
 
 import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
@@ -11,7 +11,7 @@ import { groundPaths, TILE_SIZE } from './tileGround';
 
 export const TILE_MAX_ZOOM = 18;
 export const TILE_PATH = '/tiles/{z}/{x}/{y}.svg';
-export const TILE_ATTRIBUTION = 'Natural Earth';
+export const TILE_ATTRIBUTION = '© OpenStreetMap contributors, Natural Earth';
 
 const COLORS = { sea: '#aad3df', land: '#f2efe9', coast: '#8fb4c4', border: '#9b85b1', text: '#333', sector: '#5c6670' };
 
