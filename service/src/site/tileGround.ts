@@ -139,13 +139,12 @@ function projectFine(): Ground {
       polygons.push(insideOut(rings) ? rings.map((ring) => [...ring].reverse()) : rings);
     }
   }
-  const size = Math.max(FINE_X1 - FINE_X0, FINE_Y1 - FINE_Y0);
-  const land = clip(project(polygons, undefined), FINE_X0, FINE_Y0, size, 0);
-  return { polygons: land.polygons, lines: clip(atlas('10m'), FINE_X0, FINE_Y0, size, 0).lines };
+  const land = clip(project(polygons, undefined), FINE_X0, FINE_Y0, FINE_X1, FINE_Y1);
+  return { polygons: land.polygons, lines: clip(atlas('10m'), FINE_X0, FINE_Y0, FINE_X1, FINE_Y1).lines };
 }
 
 /** Names the cached fine ground; a new number when projectFine draws differently. */
-const FINE_DRAWING = 1;
+const FINE_DRAWING = 2;
 const versionOf = (pkg: string): string =>
   (JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), 'utf8')) as { version: string }).version;
 
@@ -169,9 +168,11 @@ function loadFine(): Ground {
   const ground = projectFine();
   const round = (ring: Ring): Ring => ring.map(([x, y]) => [Math.round(x * 1e8) / 1e8, Math.round(y * 1e8) / 1e8]);
   try {
+    // Written aside and renamed, so a service starting meanwhile never reads half a file.
+    const aside = `${file}.${process.pid}.tmp`;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(`${file}.tmp`, JSON.stringify({ polygons: ground.polygons.map((p) => p.map(round)), lines: ground.lines.map(round) }));
-    renameSync(`${file}.tmp`, file);
+    writeFileSync(aside, JSON.stringify({ polygons: ground.polygons.map((p) => p.map(round)), lines: ground.lines.map(round) }));
+    renameSync(aside, file);
   } catch {
     // a read-only install: the region is made again at the next start
   }
@@ -199,9 +200,9 @@ const scaleFor = (z: number, x: number, y: number): Scale =>
 const CELL_LEVELS = [3, 6, 9, 12];
 const cells = new LRUCache<string, Ground>({ max: 4000 });
 
-/** The ground inside a square of world units, with a margin beyond it. */
-function clip(ground: Ground, x0: number, y0: number, size: number, margin: number): Ground {
-  return run(ground, geoIdentity().clipExtent([[x0 - margin, y0 - margin], [x0 + size + margin, y0 + size + margin]]));
+/** The ground inside a box of world units. */
+function clip(ground: Ground, x0: number, y0: number, x1: number, y1: number): Ground {
+  return run(ground, geoIdentity().clipExtent([[x0, y0], [x1, y1]]));
 }
 
 function cell(scale: Scale, level: number, cx: number, cy: number): Ground {
@@ -212,8 +213,9 @@ function cell(scale: Scale, level: number, cx: number, cy: number): Ground {
   const shift = parentLevel === undefined ? 0 : level - parentLevel;
   const parent = parentLevel === undefined ? atlas(scale) : cell(scale, parentLevel, cx >> shift, cy >> shift);
   const size = TILE_SIZE / 2 ** level;
-  // A sixteenth of the cell's side: more than any tile inside it pads itself by.
-  const ground = clip(parent, cx * size, cy * size, size, size / 16);
+  // A margin of a sixteenth of the cell's side: more than any tile inside it pads itself by.
+  const margin = size / 16;
+  const ground = clip(parent, cx * size - margin, cy * size - margin, (cx + 1) * size + margin, (cy + 1) * size + margin);
   cells.set(key, ground);
   return ground;
 }
