@@ -31,6 +31,7 @@ export default defineConfig({
       '/ws-app-tarvel': 'http://127.0.0.1:8080',
       '/guia-telefonica': 'http://127.0.0.1:8080',
       '/politica_privacidad.pdf': 'http://127.0.0.1:8080',
+      '/tiles': 'http://127.0.0.1:8080',
     },
   },
 });

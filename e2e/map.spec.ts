@@ -171,6 +171,41 @@ test.describe('results map without a map key', () => {
   });
 });
 
+/** The ground tiles that finished loading with a picture, by address. */
+const loadedTiles = (page: Page) =>
+  page
+    .locator('img.leaflet-tile')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.src));
+
+test.describe('the open map ground', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test("without a tile service it stands on the stand-in's own tiles, credited", async ({ page }) => {
+    await openMap(page, doce);
+    await expect.poll(async () => (await loadedTiles(page)).length).toBeGreaterThan(0);
+    for (const src of await loadedTiles(page)) expect(new URL(src).pathname).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.svg$/);
+    await expect(shown(page, '.leaflet-control-attribution')).toHaveText('© OpenStreetMap contributors, Natural Earth');
+  });
+
+  test("a configured tile service is the one asked, and its credit is shown as written", async ({ page }) => {
+    const picture = '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#cde"/></svg>';
+    const asked: string[] = [];
+    await page.route('https://teselas.test/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ contentType: 'image/svg+xml', body: picture });
+    });
+    await page.route('**/config.json', async (route) => {
+      const config = (await (await route.fetch()).json()) as Row;
+      return route.fulfill({ json: { ...config, tilesUrl: 'https://teselas.test/{z}/{x}/{y}.svg', tilesAttribution: '© Teselas <b>EC</b>' } });
+    });
+    await openMap(page, doce);
+    await expect.poll(async () => (await loadedTiles(page)).length).toBeGreaterThan(0);
+    for (const src of await loadedTiles(page)) expect(src).toMatch(/^https:\/\/teselas\.test\/\d+\/\d+\/\d+\.svg$/);
+    expect(asked.length).toBeGreaterThan(0);
+    await expect(shown(page, '.leaflet-control-attribution')).toHaveText('© Teselas <b>EC</b>');
+  });
+});
+
 test.describe('results map without the position', () => {
   test.use({ permissions: [] });
 

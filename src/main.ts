@@ -60,7 +60,7 @@ async function boot(): Promise<void> {
       outbound: createOutbound(native ? nativeOutbound() : webOutbound(), log, settings.siteBase),
       speech: createSpeech(native),
       share: createShare(native),
-      maps: createMapPort(settings.mapsKey, log),
+      maps: createMapPort(settings, log),
     },
     db: openDeviceDb(native, log),
     state: new AppState(),

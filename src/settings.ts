@@ -1,4 +1,4 @@
-/** The app's four settings, read at run time from /config.json so one build serves many deployments. */
+/** The app's settings, read at run time from /config.json so one build serves many deployments. */
 export interface Settings {
   /** The publisher's web site: pictures, logos, map images, privacy notice, listing links. */
   siteBase: string;
@@ -8,9 +8,15 @@ export interface Settings {
   mapsKey: string;
   /** Push service identifier. Never logged. */
   pushId: string;
+  /** The open map's tile address with `{z}`, `{x}` and `{y}`; empty means the open map has no ground. */
+  tilesUrl: string;
+  /** Plain text crediting the tiles' source, shown on the open map. */
+  tilesAttribution: string;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+/** A tile address missing one of its three numbers would ask for the same picture everywhere. */
+const tileAddress = (value: string): string => (['{z}', '{x}', '{y}'].every((part) => value.includes(part)) ? value : '');
 
 /** Takes the settings out of a parsed config document; anything missing falls back to this origin. */
 export function parseSettings(doc: unknown, origin: string): Settings {
@@ -21,6 +27,8 @@ export function parseSettings(doc: unknown, origin: string): Settings {
     directoryUrl: strip(text(raw.directoryUrl) || `${origin}/ws`),
     mapsKey: text(raw.mapsKey),
     pushId: text(raw.pushId),
+    tilesUrl: tileAddress(text(raw.tilesUrl)),
+    tilesAttribution: text(raw.tilesAttribution),
   };
 }
 

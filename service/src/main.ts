@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server';
+import { prepareGround } from './site/tileGround';
 import { StoreError } from './store';
 
 // Defaults are taken from the repository root so the service starts the same from any folder.
@@ -13,6 +14,12 @@ const port = Number(env.PORT ?? 8080);
 const host = env.HOST || '127.0.0.1';
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${env.PORT}"`);
+  process.exit(2);
+}
+
+const tilesUrl = env.TILES_URL?.trim() ?? '';
+if (tilesUrl && !['{z}', '{x}', '{y}'].every((part) => tilesUrl.includes(part))) {
+  console.error(`TILES_URL must be a tile address with {z}, {x} and {y}, got "${tilesUrl}"`);
   process.exit(2);
 }
 
@@ -29,7 +36,11 @@ try {
     ...(env.MAPS_KEY ? { mapsKey: env.MAPS_KEY } : {}),
     ...(env.PUSH_ID ? { pushId: env.PUSH_ID } : {}),
     ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
+    ...(tilesUrl ? { tilesUrl } : {}),
+    ...(env.TILES_ATTRIBUTION ? { tilesAttribution: env.TILES_ATTRIBUTION.trim() } : {}),
   });
+  // Unless a tile service is set, the open map's ground is drawn here: project it before the first map asks.
+  if (!tilesUrl) prepareGround();
   await app.listen({ port, host });
 } catch (err) {
   // Known failures (no data file, port taken) need one line, not a stack.

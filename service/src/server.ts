@@ -7,6 +7,7 @@ import { BadRequest, defaultEnv, dispatch } from './actions';
 import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
+import { registerTileRoutes, TILE_ATTRIBUTION, TILE_PATH } from './site/tiles';
 import { openStore, type Store } from './store';
 
 export interface ServerOptions {
@@ -24,6 +25,10 @@ export interface ServerOptions {
   pushId?: string;
   /** Addresses or ranges of the proxies in front (comma-separated), whose X-Forwarded-For names the client. */
   trustProxy?: string;
+  /** A tile service's `{z}/{x}/{y}` address for the open map; empty means this service's own tiles. */
+  tilesUrl?: string;
+  /** The text the open map credits that tile service with. */
+  tilesAttribution?: string;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -145,6 +150,8 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       directoryUrl: `${base}/ws`,
       mapsKey: opts.mapsKey ?? '',
       pushId: opts.pushId ?? '',
+      tilesUrl: opts.tilesUrl || `${base}${TILE_PATH}`,
+      tilesAttribution: opts.tilesUrl ? (opts.tilesAttribution ?? '') : TILE_ATTRIBUTION,
     });
   });
 
@@ -171,6 +178,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   registerPictureRoutes(app, store, roots.includes(siteDir) ? siteDir : undefined);
   registerGalleryRoutes(app, store);
   registerDetailRoutes(app, store, env);
+  registerTileRoutes(app, store);
 
   app.setNotFoundHandler(async (req, reply) => {
     if (appIndex && isAppRoute(req.method, req.url.split('?')[0] ?? '')) {

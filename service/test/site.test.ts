@@ -31,11 +31,34 @@ function expectAppPage(res: LightMyRequestResponse) {
 
 describe('/config.json', () => {
   it.each([
-    ['without a public address', {}, { siteBase: '', directoryUrl: '/ws', mapsKey: '', pushId: '' }],
+    [
+      'without a public address',
+      {},
+      { siteBase: '', directoryUrl: '/ws', mapsKey: '', pushId: '', tilesUrl: '/tiles/{z}/{x}/{y}.svg', tilesAttribution: '© OpenStreetMap contributors, Natural Earth' },
+    ],
     [
       'with a public address and keys',
       { publicUrl: 'https://guia.example.ec', mapsKey: 'MAPKEY-123', pushId: 'PUSH-456' },
-      { siteBase: 'https://guia.example.ec', directoryUrl: 'https://guia.example.ec/ws', mapsKey: 'MAPKEY-123', pushId: 'PUSH-456' },
+      {
+        siteBase: 'https://guia.example.ec',
+        directoryUrl: 'https://guia.example.ec/ws',
+        mapsKey: 'MAPKEY-123',
+        pushId: 'PUSH-456',
+        tilesUrl: 'https://guia.example.ec/tiles/{z}/{x}/{y}.svg',
+        tilesAttribution: '© OpenStreetMap contributors, Natural Earth',
+      },
+    ],
+    [
+      'with a tile service',
+      { tilesUrl: 'https://teselas.example.ec/{z}/{x}/{y}.png', tilesAttribution: '© Teselas del Ecuador' },
+      {
+        siteBase: '',
+        directoryUrl: '/ws',
+        mapsKey: '',
+        pushId: '',
+        tilesUrl: 'https://teselas.example.ec/{z}/{x}/{y}.png',
+        tilesAttribution: '© Teselas del Ecuador',
+      },
     ],
   ])('%s', async (_name, opts, expected) => {
     const log = logCapture();

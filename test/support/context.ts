@@ -38,7 +38,7 @@ export function fakeContext(params: Record<string, string> = {}) {
     params: Object.freeze({ ...params }),
     timers,
     log,
-    settings: Object.freeze({ siteBase: TEST_SITE, directoryUrl: `${TEST_SITE}/ws`, mapsKey: '', pushId: '' }),
+    settings: Object.freeze({ siteBase: TEST_SITE, directoryUrl: `${TEST_SITE}/ws`, mapsKey: '', pushId: '', tilesUrl: '', tilesAttribution: '' }),
   };
   return { ctx, timers, directory, nav, ui, position, opened, speech, share, maps, log, db, state };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from '../../../test/support/memoryLog';
 
 const drawn: string[] = [];
+const grounds: unknown[] = [];
 let serviceLoads = true;
 let googleFails = false;
 
@@ -17,17 +18,20 @@ vi.mock('./googleMap', () => ({
   },
 }));
 vi.mock('./openMap', () => ({
-  openRoadMap: () => {
+  openRoadMap: (_area: unknown, _center: unknown, _zoom: unknown, tiles: unknown) => {
     drawn.push('open');
+    grounds.push(tiles);
     return { kind: 'open' };
   },
 }));
 
 const { createMapPort } = await import('./mapPort');
 const A = { lat: -2.19, lng: -79.89 };
+const TILES = { tilesUrl: 'https://teselas.test/{z}/{x}/{y}.png', tilesAttribution: '© Teselas' };
 
 beforeEach(() => {
   drawn.length = 0;
+  grounds.length = 0;
   serviceLoads = true;
   googleFails = false;
 });
@@ -42,8 +46,13 @@ describe('map port', () => {
     serviceLoads = loads;
     googleFails = fails;
     const log = new MemoryLog();
-    await createMapPort(key, log).create({} as HTMLElement, A, 15);
+    await createMapPort({ mapsKey: key, ...TILES }, log).create({} as HTMLElement, A, 15);
     expect(drawn).toEqual([kind]);
     expect(log.lines.join('\n')).not.toContain('SECRETO');
+  });
+
+  it("draws the open map over the settings' tiles", async () => {
+    await createMapPort({ mapsKey: '', ...TILES }, new MemoryLog()).create({} as HTMLElement, A, 15);
+    expect(grounds).toEqual([{ url: TILES.tilesUrl, attribution: TILES.tilesAttribution }]);
   });
 });

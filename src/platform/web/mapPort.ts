@@ -1,11 +1,15 @@
+import type { Settings } from '../../settings';
 import type { LogPort, MapPort } from '../ports';
 import { loadMapsService, withoutKey } from './mapsService';
+import type { TileSource } from './openMap';
 
 /**
  * Google's map when the app has a key and the service loaded; the open map otherwise. Each adapter is its own
  * chunk, fetched the first time a map is drawn.
  */
-export function createMapPort(key: string, log: LogPort): MapPort {
+export function createMapPort(settings: Pick<Settings, 'mapsKey' | 'tilesUrl' | 'tilesAttribution'>, log: LogPort): MapPort {
+  const key = settings.mapsKey;
+  const tiles: TileSource = { url: settings.tilesUrl, attribution: settings.tilesAttribution };
   return {
     async create(area, center, zoom) {
       if (await loadMapsService(key, log)) {
@@ -17,7 +21,7 @@ export function createMapPort(key: string, log: LogPort): MapPort {
         }
       }
       const { openRoadMap } = await import('./openMap');
-      return openRoadMap(area, center, zoom);
+      return openRoadMap(area, center, zoom, tiles);
     },
   };
 }

@@ -6,18 +6,35 @@ import { pictureFit } from './markerPictures';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 
+/** Where the open map's ground comes from: a `{z}/{x}/{y}` address (empty: none) and its credit as plain text. */
+export interface TileSource {
+  url: string;
+  attribution: string;
+}
+
+/** Leaflet writes the credit as HTML; a setting is shown as the text it is. */
+const asText = (text: string): string => {
+  const holder = document.createElement('span');
+  holder.textContent = text;
+  return holder.innerHTML;
+};
+
 function icon(picture: string): L.Icon {
   const fit = pictureFit(picture);
   return L.icon({ iconUrl: fit.url, iconSize: fit.size, iconAnchor: fit.anchor });
 }
 
 /**
- * The map without the map service: Leaflet on a plain background (no tile server is configured), distances as
- * the straight line with times at a fixed speed per mode, and no street view or traffic.
+ * The map without the map service: Leaflet over the configured tiles (a plain background when there are none),
+ * distances as the straight line with times at a fixed speed per mode, and no street view or traffic.
  */
-export function openRoadMap(area: HTMLElement, center: LatLng, zoom: number): RoadMap {
+export function openRoadMap(area: HTMLElement, center: LatLng, zoom: number, tiles: TileSource): RoadMap {
   const map = L.map(area, { center: toLeaflet(center), zoom, zoomControl: false, attributionControl: false });
   area.classList.add('mapa-abierto');
+  if (tiles.url) {
+    L.tileLayer(tiles.url, { maxZoom: 18 }).addTo(map);
+    if (tiles.attribution) L.control.attribution({ prefix: false }).addAttribution(asText(tiles.attribution)).addTo(map);
+  }
   L.control.zoom({ position: 'topright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   L.control.scale({ position: 'topright', imperial: false }).addTo(map);
   // The area may still be sizing itself (page transition, rotation): keep the map in step with it.
