@@ -3,6 +3,7 @@ import { ABONADOS_TELEFONO_INDEX, ALL_NAMES, AREAS, namesOfArea } from '../store
 import { PROVINCES, type PlaceRecord } from './locations';
 import type { Random } from './random';
 import type { Step } from './step';
+import { CIUDADELAS, streetAddress } from './streets';
 import { round6 } from '../distance';
 
 /** Residential entries per listing of the scale. */
@@ -102,23 +103,6 @@ const APELLIDOS = [
   'Guerra', 'Estrada', 'Velasco', 'Terán', 'Hidalgo', 'Egas', 'Larrea', 'Robalino', 'Vinueza', 'Altamirano',
 ];
 
-const CALLES = [
-  'Av. 9 de Octubre', 'Av. 10 de Agosto', 'Bolívar', 'Sucre', 'Rocafuerte', 'Olmedo', 'Av. Amazonas',
-  'García Moreno', 'Eloy Alfaro', 'Av. 6 de Diciembre', 'Chimborazo', 'Pichincha', 'Boyacá', 'Vélez', 'Luque',
-  'Aguirre', 'Colón', 'Mejía', 'Montalvo', 'Av. de las Américas', 'Av. Quito', 'Av. del Ejército', 'Ayacucho',
-  'Junín', 'Calle Larga', 'Simón Bolívar', '24 de Mayo', 'Av. Universitaria', 'Tungurahua', 'Guayas',
-  'Imbabura', 'Manabí', 'Av. Francisco de Orellana', 'Maldonado', 'Espejo', 'Venezuela', 'Colombia', 'Perú',
-  'Chile', 'Av. Malecón', 'Av. Pedro Menéndez Gilbert', 'Juan Montalvo', 'Antonio José de Sucre', 'Vicente Rocafuerte',
-  'Av. 12 de Octubre', 'Av. Solano', 'Benigno Malo', 'Padre Aguirre', 'Mariscal Lamar', 'Av. Cevallos',
-  'Av. Atahualpa', 'Av. Shyris', 'Av. Naciones Unidas', 'Av. República', 'Av. Eloy Alfaro', 'Av. 25 de Julio',
-];
-
-const CIUDADELAS = [
-  'Los Ceibos', 'La Garzota', 'Sauces 4', 'Alborada', 'Urdesa', 'La Kennedy', 'Los Esteros', 'El Recreo',
-  'Miraflores', 'Los Álamos', 'La Florida', 'Las Acacias', 'El Paraíso', 'San Felipe', 'Los Vergeles',
-  'Bellavista', 'El Condado', 'La Pradera', 'Las Orquídeas', 'Los Rosales', 'Santa Cecilia', 'El Bosque',
-];
-
 // Bigger cities get more subscribers; other cantons weigh 1, smaller towns less.
 const CITY_WEIGHT: Readonly<Record<number, number>> = {
   238: 70, // Guayaquil
@@ -210,12 +194,11 @@ function pickOther<T>(rnd: Random, pool: readonly T[], not: T): T {
   }
 }
 
-function direccion(rnd: Random): string {
-  const kind = rnd.next();
-  if (kind >= 0.55 && kind < 0.85) return `Cdla. ${rnd.pick(CIUDADELAS)} Mz. ${rnd.int(1, 120)} V. ${rnd.int(1, 40)}`;
-  const calle = rnd.pick(CALLES);
-  const numero = kind < 0.55 ? String(rnd.int(100, 2999)) : `${rnd.pick(['N', 'S', 'E', 'Oe'])}${rnd.int(1, 80)}-${rnd.int(10, 299)}`;
-  return `${calle} ${numero} y ${pickOther(rnd, CALLES, calle)}`;
+/** A home in a ciudadela of the city, when it has any, or on one of its streets. */
+function direccion(ciudad: number, rnd: Random): string {
+  const ciudadelas = CIUDADELAS[ciudad];
+  if (ciudadelas && rnd.next() < 0.4) return `Cdla. ${rnd.pick(ciudadelas)} Mz. ${rnd.int(1, 120)} V. ${rnd.int(1, 40)}`;
+  return streetAddress(ciudad, rnd);
 }
 
 /**
@@ -278,7 +261,7 @@ function writeSubscribers(db: Database.Database, rnd: Random, scale: number): nu
     insert.run(
       id,
       nombre,
-      direccion(rnd),
+      direccion(c.codigo, rnd),
       c.provincia,
       c.codigo,
       AREAS[c.area],
