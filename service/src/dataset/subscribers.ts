@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ABONADOS_TELEFONO_INDEX, ALL_NAMES, AREAS, namesOfArea } from '../store/ddl/whitepages';
+import { FIRST_LANDLINE, LANDLINES_PER_AREA } from './landlines';
 import { PROVINCES, type PlaceRecord } from './locations';
 import type { Random } from './random';
 import type { Step } from './step';
@@ -37,10 +38,7 @@ export const AREA_DE_PROVINCIA: Readonly<Record<number, string>> = {
   19: '07', // Zamora Chinchipe
 };
 
-// Landline numbers of seven digits begin with 2 to 7.
-const FIRST_NUMBER = 2_000_000;
-const NUMBERS_PER_AREA = 6_000_000;
-const MASK = (1 << 23) - 1; // 2^23 > NUMBERS_PER_AREA
+const MASK = (1 << 23) - 1; // 2^23 > LANDLINES_PER_AREA
 
 /** An invertible shuffle of 23-bit values (xor-shifts and odd multipliers). */
 function mix(x: number, salt: number): number {
@@ -54,13 +52,13 @@ function mix(x: number, salt: number): number {
 }
 
 /**
- * The k-th number of an area: a bijection from [0, NUMBERS_PER_AREA) onto itself (the shuffle, walked again while
+ * The k-th number of an area: a bijection from [0, LANDLINES_PER_AREA) onto itself (the shuffle, walked again while
  * it lands beyond the range), so numbers never repeat within an area and neighbours in the book look unrelated.
  */
 function numberOf(k: number, salt: number): number {
   let x = mix(k, salt);
-  while (x >= NUMBERS_PER_AREA) x = mix(x, salt);
-  return FIRST_NUMBER + x;
+  while (x >= LANDLINES_PER_AREA) x = mix(x, salt);
+  return FIRST_LANDLINE + x;
 }
 
 const FEMENINOS = [
@@ -247,7 +245,7 @@ function writeSubscribers(db: Database.Database, rnd: Random, scale: number): nu
     const i = order[id - 1] as number;
     const c = list[city[i] as number] as City;
     const k = counters[c.area] as number;
-    if (k >= NUMBERS_PER_AREA) throw new RangeError(`Area ${AREAS[c.area]} has no telephone numbers left`);
+    if (k >= LANDLINES_PER_AREA) throw new RangeError(`Area ${AREAS[c.area]} has no telephone numbers left`);
     counters[c.area] = k + 1;
     const numero = numberOf(k, salts[c.area] as number);
     const second = n2[i] as number;
