@@ -50,9 +50,12 @@ describe.each([DEFAULT_SEED, 1, 2])('business numbers of a dataset of the defaul
   const BUSINESS = `
     SELECT codigo_area area, numero_telefono numero FROM telefonos
     UNION ALL SELECT substr(fax, 1, 2), substr(fax, 3) FROM clientes_ficha WHERE fax <> ''`;
+  const NATIONAL = `
+    SELECT 'movil' area, celular numero FROM clientes_ficha WHERE celular <> ''
+    UNION ALL SELECT '1700', red_inteligente FROM clientes_ficha WHERE red_inteligente <> ''`;
 
-  it('are each held by one phone or fax only', () => {
-    const shared = db.prepare(`SELECT area, numero, count(*) n FROM (${BUSINESS}) GROUP BY 1, 2 HAVING n > 1`).all();
+  it('are each held by one phone, fax, mobile or 1700 line only', () => {
+    const shared = db.prepare(`SELECT area, numero, count(*) n FROM (${BUSINESS} UNION ALL ${NATIONAL}) GROUP BY 1, 2 HAVING n > 1`).all();
     expect(shared).toEqual([]);
     expect(db.prepare(`SELECT count(*) FROM (${BUSINESS})`).pluck().get()).toBeGreaterThan(DEFAULT_SCALE * 2);
   });

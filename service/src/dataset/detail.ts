@@ -22,6 +22,20 @@ const digits = (rnd: Random, n: number): string => {
   return out;
 };
 const mobile = (rnd: Random): string => `09${rnd.int(6, 9)}${digits(rnd, 7)}`;
+const MOBILES = 4 * 10 ** 7;
+const smart = (rnd: Random): string => `1700${digits(rnd, 6)}`;
+const SMART_NUMBERS = 10 ** 6;
+
+/** A draw none of the earlier ones gave, out of `space` values; a number belongs to one business. */
+function fresh(given: Set<string>, space: number, draw: () => string): string {
+  if (given.size >= space) throw new RangeError('No numbers left to give');
+  for (;;) {
+    const value = draw();
+    if (given.has(value)) continue;
+    given.add(value);
+    return value;
+  }
+}
 
 /** A name reduced to the letters and digits an address can hold: "Café Ñandú S.A." → "cafenandu". */
 export function handleOf(name: string, max = 20): string {
@@ -91,6 +105,8 @@ const fichas: Step = {
       (id_cliente, empresa, slogan, infobox, website, email, red_inteligente, fax, celular)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const landlines = Landlines.ofDataset(db);
+    const mobiles = new Set<string>();
+    const smartNumbers = new Set<string>();
     let written = 0;
     for (let after = 0; ; ) {
       const batch = read.all(after, BATCH);
@@ -116,10 +132,10 @@ const fichas: Step = {
             : `${handle}@${rnd.pick(FREE_MAIL)}`
           : '';
         const empresa = chance(rnd, 0.15) ? 1 : 0;
-        const red = chance(rnd, 0.12) ? `1700${digits(rnd, 6)}` : '';
+        const red = chance(rnd, 0.12) ? fresh(smartNumbers, SMART_NUMBERS, () => smart(rnd)) : '';
         const area = areaOf(c.provincia ?? 9);
         const fax = chance(rnd, 0.2) ? `${area}${landlines.draw(area, rnd)}` : '';
-        const celular = chance(rnd, 0.45) ? mobile(rnd) : '';
+        const celular = chance(rnd, 0.45) ? fresh(mobiles, MOBILES, () => mobile(rnd)) : '';
         insert.run(c.id_cliente, empresa, slogan, infobox, website, email, red, fax, celular);
         written++;
       }
