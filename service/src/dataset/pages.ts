@@ -287,7 +287,8 @@ const CAPTIONS: Readonly<Record<number, readonly string[]>> = {
   4: ['Sala de espera', 'Consultorio', 'Laboratorio clínico', 'Área de emergencias', 'Equipos de diagnóstico', 'Recepción'],
   5: ['Fachada', 'Atención al cliente', 'Nuestros productos', 'Instalaciones', 'Nuestro equipo', 'Exhibición'],
 };
-const SIZES: readonly [number, number][] = [
+/** Sizes of gallery pictures, as a camera or phone takes them. */
+export const GALLERY_SIZES: readonly (readonly [ancho: number, alto: number])[] = [
   [800, 600],
   [1024, 768],
   [600, 800],
@@ -305,7 +306,7 @@ export function fillGaleria(db: Database.Database, rnd: Random): number {
     const count = rnd.int(3, Math.min(6, captions.length));
     for (let orden = 1; orden <= count; orden++) {
       const [caption] = captions.splice(rnd.int(0, captions.length - 1), 1);
-      const [ancho, alto] = rnd.pick(SIZES);
+      const [ancho, alto] = rnd.pick(GALLERY_SIZES);
       insert.run(id, orden, caption as string, ancho, alto);
       rows++;
     }
