@@ -310,10 +310,10 @@ test.describe('listing detail', () => {
 
   test('a free call-back is registered, and the caller is filled in at the next opening after a reload', async ({ page }) => {
     const wire = new Wire(page);
-    await openListing(page, 'lubricadora express', 'Lubricadora Express');
+    await openListing(page, 'centro medico del sur', 'Centro Médico del Sur');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: '¡GRATIS!' }).click();
-    await expect(page).toHaveURL(/\/llamada\/188\/251\/0\.\d+$/);
+    await expect(page).toHaveURL(/\/llamada\/60\/83\/0\.\d+$/);
     const gratis = (await wire.reply<Row[]>('buscar', 9)).filter((t) => t.llamada_gratis === 'S');
     expect(gratis).toHaveLength(1);
     const { codigo_area: area, numero_telefono: numero } = gratis[0]!;
@@ -327,7 +327,7 @@ test.describe('listing detail', () => {
     await expect(alert).toContainText('Aviso');
     await expect(alert).toContainText('Éxito');
     expect(wire.sent('buscar', 10)).toEqual([
-      { accion: 10, obj: { i: '188', s: '251', a: area, t: numero, u: '0991234567', r: expect.any(Number), n: 'Ana Pérez' } },
+      { accion: 10, obj: { i: '60', s: '83', a: area, t: numero, u: '0991234567', r: expect.any(Number), n: 'Ana Pérez' } },
     ]);
     expect(await wire.reply('buscar', 10)).toMatchObject({ co_ret: 1 });
     await alert.getByRole('button').click();
@@ -336,7 +336,7 @@ test.describe('listing detail', () => {
     await volver(page);
     await expect(page).toHaveURL(/\/detalle\//);
     await page.reload();
-    await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('Lubricadora Express');
+    await expect(pagina(page, 0).locator('.detalle__nombre')).toHaveText('Centro Médico del Sur');
     await detail(page).getByRole('button', { name: 'Llamar' }).click();
     await visible(page, 'ion-modal.sel-llamada').locator('ion-button', { hasText: '¡GRATIS!' }).click();
     await expect(visible(page, '.llamada-gratis__nombre input')).toHaveValue('Ana Pérez');
@@ -365,7 +365,7 @@ test.describe('listing detail', () => {
 
   for (const [kind, texto, nombre, link] of [
     ['a business listing', 'lubricadora express', 'Lubricadora Express', '/188/1/110/lubricadora-express/lubricadoras'],
-    ['a company', 'centro medico del sur', 'Centro Médico del Sur', '/60/9/238//centro-medico-del-sur/clinicas'],
+    ['a company', 'hotel toala', 'Hotel Toala', '/63/9/238//hotel-toala/hoteles'],
     [
       'a subscriber entry',
       'pamela patricia aguirre ochoa',
