@@ -4,7 +4,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDataset } from '../src/dataset/generate';
-import { initialsOf, wrapText } from '../src/site/listingSvg';
+import { GALLERY_SIZES } from '../src/dataset/pages';
+import { gallerySvg } from '../src/site/galleryPicture';
+import { IMAGEN_HEIGHT, IMAGEN_WIDTH, imagenSvg, initialsOf, wrapText } from '../src/site/listingSvg';
+import { textWidth } from '../src/site/markup';
 import { buildServer } from '../src/server';
 import { tempDir } from './support/dataset';
 
@@ -68,7 +71,7 @@ describe('listing logos and pictures', () => {
   it('fits a long name on the picture', async () => {
     const res = await app.inject(`/ws-app-tarvel/images/clientes/${PLAIN}.svg`);
     const lines = [...res.body.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)].map((m) => m[1]);
-    expect(lines).toEqual(['Ferretería El Tornillo', 'Feliz de la Avenida…']);
+    expect(lines).toEqual(['Ferretería El', 'Tornillo Feliz de', 'la Avenida…']);
     expect(res.body).toContain('Ferreterías');
   });
 
@@ -132,4 +135,66 @@ describe('text drawn on the pictures', () => {
   ])('wrapText(%j, %i, %i)', (text, width, lines, expected) => {
     expect(wrapText(text, width, lines)).toEqual(expected);
   });
+});
+
+describe('text of the pictures shown cropped to a square', () => {
+  interface Box {
+    text: string;
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+  }
+  const attr = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+  /** Where each line of text is drawn, by its position, anchor, size and weight (a tspan takes its text's). */
+  function textBoxes(svg: string): Box[] {
+    const boxes: Box[] = [];
+    for (const [, open = '', inner = ''] of svg.matchAll(/<text(\s[^>]*)>(.*?)<\/text>/g)) {
+      const parts = inner.includes('<tspan') ? [...inner.matchAll(/<tspan(\s[^>]*)>([^<]*)<\/tspan>/g)].map((m) => [m[1] ?? '', m[2] ?? '']) : [['', inner]];
+      for (const [own = '', escaped = ''] of parts) {
+        const get = (name: string) => attr(own, name) ?? attr(open, name);
+        const text = escaped.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+        if (!text.trim()) continue;
+        const size = Number(get('font-size'));
+        const width = textWidth(text, size, get('font-weight') === 'bold');
+        const x = Number(get('x'));
+        const y = Number(get('y'));
+        const anchor = get('text-anchor') ?? 'start';
+        const left = anchor === 'middle' ? x - width / 2 : anchor === 'end' ? x - width : x;
+        // Accented capitals reach almost a whole size above the baseline; descenders a quarter below.
+        boxes.push({ text, left, top: y - 0.95 * size, right: left + width, bottom: y + 0.25 * size });
+      }
+    }
+    return boxes;
+  }
+
+  /** Lines that stick out of the middle square of a w × h picture. */
+  function outside(svg: string, w: number, h: number): Box[] {
+    const side = Math.min(w, h);
+    const [x0, y0] = [(w - side) / 2, (h - side) / 2];
+    const boxes = textBoxes(svg);
+    expect(boxes.length).toBeGreaterThanOrEqual(2);
+    return boxes.filter((b) => b.left < x0 || b.right > x0 + side || b.top < y0 || b.bottom > y0 + side);
+  }
+
+  const NAMES = [
+    'Café',
+    'Ferretería El Tornillo Feliz de la Avenida Principal del Norte',
+    'WWW MMM WWW MMM WWW MMM WWW MMM',
+    'Supercalifragilísticoespialidoso',
+    'ÉXITO ÁGUILA ÑANDÚ ÓPTICA ÚNICA',
+  ];
+
+  it.each(NAMES)('a listing picture keeps %j in its middle square', (name) => {
+    expect(outside(imagenSvg(7, name, 'Cooperativas de ahorro y crédito de la Sierra'), IMAGEN_WIDTH, IMAGEN_HEIGHT)).toEqual([]);
+  });
+
+  it.each(GALLERY_SIZES.flatMap(([w, h]) => NAMES.map((name) => [w, h, name] as const)))(
+    'a %i × %i gallery picture keeps %j and its caption in its middle square',
+    (ancho, alto, razon_social) => {
+      const svg = gallerySvg({ id_imagen: 3, id_cliente: 7, orden: 2, razon_social, descripcion: 'Equipos de diagnóstico', ancho, alto });
+      expect(outside(svg, ancho, alto)).toEqual([]);
+    },
+  );
 });

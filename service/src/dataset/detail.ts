@@ -1,3 +1,4 @@
+import { Landlines } from './landlines';
 import type { Random } from './random';
 import type { Step } from './step';
 
@@ -20,9 +21,21 @@ const digits = (rnd: Random, n: number): string => {
   for (let k = 0; k < n; k++) out += String(rnd.int(0, 9));
   return out;
 };
-/** A landline of seven digits (they begin with 2 to 7). */
-const landline = (rnd: Random): string => `${rnd.int(2, 7)}${digits(rnd, 6)}`;
 const mobile = (rnd: Random): string => `09${rnd.int(6, 9)}${digits(rnd, 7)}`;
+const MOBILES = 4 * 10 ** 7;
+const smart = (rnd: Random): string => `1700${digits(rnd, 6)}`;
+const SMART_NUMBERS = 10 ** 6;
+
+/** A draw none of the earlier ones gave, out of `space` values; a number belongs to one business. */
+function fresh(given: Set<string>, space: number, draw: () => string): string {
+  if (given.size >= space) throw new RangeError('No numbers left to give');
+  for (;;) {
+    const value = draw();
+    if (given.has(value)) continue;
+    given.add(value);
+    return value;
+  }
+}
 
 /** A name reduced to the letters and digits an address can hold: "Café Ñandú S.A." → "cafenandu". */
 export function handleOf(name: string, max = 20): string {
@@ -91,6 +104,9 @@ const fichas: Step = {
     const insert = db.prepare(`INSERT INTO clientes_ficha
       (id_cliente, empresa, slogan, infobox, website, email, red_inteligente, fax, celular)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const landlines = Landlines.ofDataset(db);
+    const mobiles = new Set<string>();
+    const smartNumbers = new Set<string>();
     let written = 0;
     for (let after = 0; ; ) {
       const batch = read.all(after, BATCH);
@@ -116,9 +132,10 @@ const fichas: Step = {
             : `${handle}@${rnd.pick(FREE_MAIL)}`
           : '';
         const empresa = chance(rnd, 0.15) ? 1 : 0;
-        const red = chance(rnd, 0.12) ? `1700${digits(rnd, 6)}` : '';
-        const fax = chance(rnd, 0.2) ? `${areaOf(c.provincia ?? 9)}${landline(rnd)}` : '';
-        const celular = chance(rnd, 0.45) ? mobile(rnd) : '';
+        const red = chance(rnd, 0.12) ? fresh(smartNumbers, SMART_NUMBERS, () => smart(rnd)) : '';
+        const area = areaOf(c.provincia ?? 9);
+        const fax = chance(rnd, 0.2) ? `${area}${landlines.draw(area, rnd)}` : '';
+        const celular = chance(rnd, 0.45) ? fresh(mobiles, MOBILES, () => mobile(rnd)) : '';
         insert.run(c.id_cliente, empresa, slogan, infobox, website, email, red, fax, celular);
         written++;
       }
@@ -164,6 +181,7 @@ const telefonos: Step = {
       WHERE s.id_sucursal > ? ORDER BY s.id_sucursal LIMIT ?`);
     const insert = db.prepare(`INSERT INTO telefonos
       (id_sucursal, dependencia, codigo_area, numero_telefono, descripcion, llamada_gratis) VALUES (?, ?, ?, ?, ?, ?)`);
+    const landlines = Landlines.ofDataset(db);
     let written = 0;
     for (let after = 0; ; ) {
       const batch = read.all(after, BATCH);
@@ -185,7 +203,7 @@ const telefonos: Step = {
               : chance(rnd, 0.5)
                 ? `Ext. ${rnd.int(100, 299)}`
                 : 'Línea directa';
-          insert.run(b.id_sucursal, dependencia, area, landline(rnd), descripcion, gratis ? 'S' : 'N');
+          insert.run(b.id_sucursal, dependencia, area, landlines.draw(area, rnd), descripcion, gratis ? 'S' : 'N');
           written++;
         }
       }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { PROVINCES } from './locations';
+import { streetAddress } from './streets';
 import type { Random } from './random';
 import type { Step } from './step';
 import type { Franja } from '../search/hours';
@@ -383,31 +384,6 @@ const WEIGHTS = new Map(
 );
 const cityWeight = (c: City): number => WEIGHTS.get(c.codigo) ?? 1;
 
-const STREETS_GYE = [
-  'Av. 9 de Octubre', 'Av. Víctor Emilio Estrada', 'Av. Francisco de Orellana', 'Av. Juan Tanca Marengo',
-  'Av. Carlos Julio Arosemena', 'Av. de las Américas', 'Av. del Bombero', 'Av. Rodolfo Baquerizo Nazur',
-  'Av. Guillermo Pareja', 'Av. Benjamín Carrión', 'Av. Quito', 'Av. Machala', 'Av. Domingo Comín', 'Av. 25 de Julio',
-  'Av. Pedro Menéndez Gilbert', 'Malecón Simón Bolívar', 'Boyacá', 'Chimborazo', 'Pedro Carbo', 'Escobedo', 'Córdova',
-  'Baquerizo Moreno', 'Luque', 'Aguirre', 'Vélez', 'Colón', 'Junín', 'Rumichaca', 'Lorenzo de Garaycoa', 'Hurtado',
-  'Tulcán', 'García Avilés', 'Higueras', 'Ficus', 'Las Monjas', 'Todos los Santos',
-];
-const STREETS_UIO = [
-  'Av. Amazonas', 'Av. 6 de Diciembre', 'Av. República de El Salvador', 'Av. Naciones Unidas', 'Av. de los Shyris',
-  'Av. 10 de Agosto', 'Av. Eloy Alfaro', 'Av. González Suárez', 'Av. Patria', 'Av. Colón', 'Av. Mariscal Sucre',
-  'Av. Maldonado', 'Av. Occidental', 'Av. Río Coca', 'Av. Orellana', 'Av. de la Prensa', 'Juan León Mera',
-  'Reina Victoria', 'Whymper', 'García Moreno', 'Venezuela', 'Benalcázar', 'Portugal', 'Isla Floreana', 'Foch',
-  'Calama', 'Japón', 'Atahualpa', 'Jorge Washington',
-];
-const STREETS_CUE = [
-  'Calle Larga', 'Presidente Córdova', 'Mariscal Lamar', 'Gran Colombia', 'Simón Bolívar', 'Mariscal Sucre',
-  'Presidente Borrero', 'Hermano Miguel', 'Benigno Malo', 'Luis Cordero', 'Padre Aguirre', 'Av. Solano',
-  'Av. Remigio Crespo', 'Av. Ordóñez Lasso', 'Av. España', 'Av. de las Américas', 'Av. 12 de Abril', 'Av. Huayna Cápac',
-];
-const STREETS = [
-  'Av. Simón Bolívar', 'Bolívar', 'Sucre', 'Rocafuerte', 'Olmedo', '10 de Agosto', '9 de Octubre', '24 de Mayo',
-  'García Moreno', 'Juan Montalvo', 'Av. Eloy Alfaro', 'Av. Universitaria', 'Calle Principal', 'Av. 5 de Junio', 'Mejía',
-  'Colón', 'Pichincha', 'Espejo', 'Flores', 'Chile', 'Guayas', 'Av. Malecón', 'Av. Los Ríos', 'Av. Manabí', 'Maldonado',
-];
 const MALLS: Readonly<Record<number, readonly string[]>> = {
   238: ['Mall del Sol', 'San Marino', 'Policentro', 'Riocentro Norte', 'City Mall', 'Mall del Sur'],
   370: ['Quicentro Shopping', 'El Recreo', 'Mall El Jardín', 'CCI', 'El Bosque'],
@@ -415,9 +391,6 @@ const MALLS: Readonly<Record<number, readonly string[]>> = {
 };
 /** Sectors of Guayaquil laid out in blocks and lots ("Mz. 12 Solar 5"). */
 const BLOCK_SECTORS = new Set(['Kennedy Norte', 'Alborada', 'La Garzota', 'Sauces', 'Samanes', 'Guayacanes', 'Mucho Lote', 'Las Orquídeas']);
-
-/** "y" becomes "e" before a word that starts with the sound i. */
-const and = (next: string): string => (/^(i|hi[^e])/i.test(next.normalize('NFD')) ? 'e' : 'y');
 
 // ---- branch places --------------------------------------------------------------------------------------------
 
@@ -667,16 +640,7 @@ function address(city: City, sector: Spot | undefined, rnd: Random): string {
     }
     if (sector?.nombre === 'Vía a la Costa') return `Av. del Bombero km ${rnd.int(5, 25)}.${rnd.int(0, 9)}`;
   }
-  const list = city.codigo === GYE.codigo ? STREETS_GYE : city.codigo === UIO.codigo ? STREETS_UIO : city.codigo === CUE.codigo ? STREETS_CUE : STREETS;
-  const street = rnd.pick(list);
-  let cross = rnd.pick(list);
-  if (cross === street) cross = rnd.pick(STREETS);
-  if (cross === street) return `${street} ${rnd.int(100, 2999)}`;
-  if (city.codigo === UIO.codigo) {
-    return `${street} ${rnd.pick(['N', 'N', 'S', 'E', 'Oe'])}${rnd.int(10, 80)}-${rnd.int(10, 300)} ${and(cross)} ${cross}`;
-  }
-  if (city.codigo === CUE.codigo) return `${street} ${rnd.int(1, 12)}-${rnd.int(10, 99)} ${and(cross)} ${cross}`;
-  return `${street} ${rnd.int(100, 4500)} ${and(cross)} ${cross}`;
+  return streetAddress(city.codigo, rnd);
 }
 
 function nearest(spots: readonly Spot[], lat: number, lon: number): Spot | undefined {

@@ -4,6 +4,7 @@ import type { Random } from './random';
 import type { Step } from './step';
 import { round6 } from '../distance';
 import { refillPointIndex } from './geoIndex';
+import { corner } from './streets';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Pictures the app carries: public/img/turismo/ and public/img/servicios/ hold exactly these files.
@@ -191,16 +192,6 @@ const TOWN_SIGHTS: readonly [prefix: string, picture: Picture][] = [
 /** Coast and islands: a waterfront; highlands and the east: a lookout. */
 const COASTAL_PROVINCES = new Set([7, 8, 9, 12, 13, 20, 23, 24]);
 
-const AVENUES = [
-  'Av. 9 de Octubre', 'Av. Bolívar', 'Av. Olmedo', 'Av. García Moreno', 'Av. 10 de Agosto', 'Av. Amazonas',
-  'Av. Simón Bolívar', 'Av. Quito', 'Av. 24 de Mayo', 'Av. Eloy Alfaro', 'Av. de las Américas', 'Av. Malecón',
-  'Calle Sucre', 'Calle Rocafuerte', 'Calle Montalvo', 'Calle Vélez',
-];
-const CROSS_STREETS = [
-  'Chile', 'Boyacá', 'Rumichaca', 'Colón', 'Mejía', 'Espejo', 'Pichincha', 'Tungurahua', 'Esmeraldas', 'Imbabura',
-  'Loja', 'Ayacucho', 'Piedrahita', 'Junín', 'Urdaneta', 'Maldonado', 'Aguirre', 'Padre Solano', 'Córdova', 'Luque',
-];
-
 interface Centre {
   codigo_ciudad: number;
   latitud: number;
@@ -217,7 +208,7 @@ export function fillLugares(db: Database.Database, rnd: Random): number {
     insert.run(++id, tipo, ciudad, nombre, imagen, lat, lon);
   };
   const stop = (ciudad: number, point: [number, number]) =>
-    add(TIPO_PARADA, ciudad, `Parada ${rnd.pick(AVENUES)} y ${rnd.pick(CROSS_STREETS)}`, '', point);
+    add(TIPO_PARADA, ciudad, `Parada ${corner(ciudad, rnd)}`, '', point);
 
   // Stops: a few around each sector; towns without sectors get theirs around the centre.
   const sectors = db.prepare<[], Centre>('SELECT codigo_ciudad, latitud, longitud FROM sectores ORDER BY codigo_sector').all();
@@ -296,7 +287,8 @@ const CAPTIONS: Readonly<Record<number, readonly string[]>> = {
   4: ['Sala de espera', 'Consultorio', 'Laboratorio clínico', 'Área de emergencias', 'Equipos de diagnóstico', 'Recepción'],
   5: ['Fachada', 'Atención al cliente', 'Nuestros productos', 'Instalaciones', 'Nuestro equipo', 'Exhibición'],
 };
-const SIZES: readonly [number, number][] = [
+/** Sizes of gallery pictures, as a camera or phone takes them. */
+export const GALLERY_SIZES: readonly (readonly [ancho: number, alto: number])[] = [
   [800, 600],
   [1024, 768],
   [600, 800],
@@ -314,7 +306,7 @@ export function fillGaleria(db: Database.Database, rnd: Random): number {
     const count = rnd.int(3, Math.min(6, captions.length));
     for (let orden = 1; orden <= count; orden++) {
       const [caption] = captions.splice(rnd.int(0, captions.length - 1), 1);
-      const [ancho, alto] = rnd.pick(SIZES);
+      const [ancho, alto] = rnd.pick(GALLERY_SIZES);
       insert.run(id, orden, caption as string, ancho, alto);
       rows++;
     }

@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
 import { ABONADOS_TELEFONO_INDEX, ALL_NAMES, AREAS, namesOfArea } from '../store/ddl/whitepages';
+import { FIRST_LANDLINE, LANDLINES_PER_AREA } from './landlines';
 import { PROVINCES, type PlaceRecord } from './locations';
 import type { Random } from './random';
 import type { Step } from './step';
+import { CIUDADELAS, streetAddress } from './streets';
 import { round6 } from '../distance';
 
 /** Residential entries per listing of the scale. */
@@ -42,10 +44,7 @@ export const AREA_DE_PROVINCIA: Readonly<Record<number, string>> = {
   19: '07', // Zamora Chinchipe
 };
 
-// Landline numbers of seven digits begin with 2 to 7.
-const FIRST_NUMBER = 2_000_000;
-const NUMBERS_PER_AREA = 6_000_000;
-const MASK = (1 << 23) - 1; // 2^23 > NUMBERS_PER_AREA
+const MASK = (1 << 23) - 1; // 2^23 > LANDLINES_PER_AREA
 
 /** An invertible shuffle of 23-bit values (xor-shifts and odd multipliers). */
 function mix(x: number, salt: number): number {
@@ -59,13 +58,13 @@ function mix(x: number, salt: number): number {
 }
 
 /**
- * The k-th number of an area: a bijection from [0, NUMBERS_PER_AREA) onto itself (the shuffle, walked again while
+ * The k-th number of an area: a bijection from [0, LANDLINES_PER_AREA) onto itself (the shuffle, walked again while
  * it lands beyond the range), so numbers never repeat within an area and neighbours in the book look unrelated.
  */
 function numberOf(k: number, salt: number): number {
   let x = mix(k, salt);
-  while (x >= NUMBERS_PER_AREA) x = mix(x, salt);
-  return FIRST_NUMBER + x;
+  while (x >= LANDLINES_PER_AREA) x = mix(x, salt);
+  return FIRST_LANDLINE + x;
 }
 
 const FEMENINOS = [
@@ -106,23 +105,6 @@ const APELLIDOS = [
   'Gómez', 'Díaz', 'Cruz', 'Ortiz', 'Gutiérrez', 'Ramos', 'Castillo', 'Ruiz', 'Medina', 'Aguilar', 'Vargas',
   'Guerrero', 'Romero', 'Cabrera', 'Rivera', 'Tituaña', 'Cumbicus', 'Sigcho', 'Pacheco', 'Rivadeneira',
   'Guerra', 'Estrada', 'Velasco', 'Terán', 'Hidalgo', 'Egas', 'Larrea', 'Robalino', 'Vinueza', 'Altamirano',
-];
-
-const CALLES = [
-  'Av. 9 de Octubre', 'Av. 10 de Agosto', 'Bolívar', 'Sucre', 'Rocafuerte', 'Olmedo', 'Av. Amazonas',
-  'García Moreno', 'Eloy Alfaro', 'Av. 6 de Diciembre', 'Chimborazo', 'Pichincha', 'Boyacá', 'Vélez', 'Luque',
-  'Aguirre', 'Colón', 'Mejía', 'Montalvo', 'Av. de las Américas', 'Av. Quito', 'Av. del Ejército', 'Ayacucho',
-  'Junín', 'Calle Larga', 'Simón Bolívar', '24 de Mayo', 'Av. Universitaria', 'Tungurahua', 'Guayas',
-  'Imbabura', 'Manabí', 'Av. Francisco de Orellana', 'Maldonado', 'Espejo', 'Venezuela', 'Colombia', 'Perú',
-  'Chile', 'Av. Malecón', 'Av. Pedro Menéndez Gilbert', 'Juan Montalvo', 'Antonio José de Sucre', 'Vicente Rocafuerte',
-  'Av. 12 de Octubre', 'Av. Solano', 'Benigno Malo', 'Padre Aguirre', 'Mariscal Lamar', 'Av. Cevallos',
-  'Av. Atahualpa', 'Av. Shyris', 'Av. Naciones Unidas', 'Av. República', 'Av. Eloy Alfaro', 'Av. 25 de Julio',
-];
-
-const CIUDADELAS = [
-  'Los Ceibos', 'La Garzota', 'Sauces 4', 'Alborada', 'Urdesa', 'La Kennedy', 'Los Esteros', 'El Recreo',
-  'Miraflores', 'Los Álamos', 'La Florida', 'Las Acacias', 'El Paraíso', 'San Felipe', 'Los Vergeles',
-  'Bellavista', 'El Condado', 'La Pradera', 'Las Orquídeas', 'Los Rosales', 'Santa Cecilia', 'El Bosque',
 ];
 
 // Bigger cities get more subscribers; other cantons weigh 1, smaller towns less.
@@ -216,12 +198,11 @@ function pickOther<T>(rnd: Random, pool: readonly T[], not: T): T {
   }
 }
 
-function direccion(rnd: Random): string {
-  const kind = rnd.next();
-  if (kind >= 0.55 && kind < 0.85) return `Cdla. ${rnd.pick(CIUDADELAS)} Mz. ${rnd.int(1, 120)} V. ${rnd.int(1, 40)}`;
-  const calle = rnd.pick(CALLES);
-  const numero = kind < 0.55 ? String(rnd.int(100, 2999)) : `${rnd.pick(['N', 'S', 'E', 'Oe'])}${rnd.int(1, 80)}-${rnd.int(10, 299)}`;
-  return `${calle} ${numero} y ${pickOther(rnd, CALLES, calle)}`;
+/** A home in a ciudadela of the city, when it has any, or on one of its streets. */
+function direccion(ciudad: number, rnd: Random): string {
+  const ciudadelas = CIUDADELAS[ciudad];
+  if (ciudadelas && rnd.next() < 0.4) return `Cdla. ${rnd.pick(ciudadelas)} Mz. ${rnd.int(1, 120)} V. ${rnd.int(1, 40)}`;
+  return streetAddress(ciudad, rnd);
 }
 
 /**
@@ -274,7 +255,7 @@ function writeSubscribers(db: Database.Database, rnd: Random, scale: number): nu
     const i = order[id - 1] as number;
     const c = list[city[i] as number] as City;
     const k = counters[c.area] as number;
-    if (k >= NUMBERS_PER_AREA) throw new RangeError(`Area ${AREAS[c.area]} has no telephone numbers left`);
+    if (k >= LANDLINES_PER_AREA) throw new RangeError(`Area ${AREAS[c.area]} has no telephone numbers left`);
     counters[c.area] = k + 1;
     const numero = numberOf(k, salts[c.area] as number);
     const second = n2[i] as number;
@@ -288,7 +269,7 @@ function writeSubscribers(db: Database.Database, rnd: Random, scale: number): nu
     insert.run(
       ABONADO_ID_BASE + id,
       nombre,
-      direccion(rnd),
+      direccion(c.codigo, rnd),
       c.provincia,
       c.codigo,
       AREAS[c.area],

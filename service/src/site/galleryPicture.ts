@@ -1,7 +1,7 @@
 // A listing's gallery pictures: the stand-in has no photographs, so each is drawn from its caption and listing.
 import type { ActionEnv } from '../actions/types';
 import { hueOf, wrapText } from './listingSvg';
-import { escapeText } from './markup';
+import { escapeText, textWidth } from './markup';
 
 export const GALLERY_PATH = '/ws-app-tarvel/images/galeria';
 
@@ -23,14 +23,17 @@ const round = (x: number): number => Math.round(x * 10) / 10;
 
 /**
  * A scene in the listing's colours (a sky, a skyline whose shape follows the picture's place in the gallery) with
- * the caption and the listing's name on a band at the bottom, at exactly the size the gallery row announces.
+ * the caption and the listing's name on a band, at exactly the size the gallery row announces. The band and its
+ * text lie in the middle square, which is what the gallery's grid shows of the picture.
  */
 export function gallerySvg(p: GalleryPicture): string {
   const { ancho: w, alto: h } = p;
   const hue = (hueOf(p.id_cliente) + p.orden * 23) % 360;
-  const unit = Math.min(w, h) / 100;
-  const band = Math.max(h * 0.2, unit * 16);
-  const ground = h - band;
+  const side = Math.min(w, h);
+  const unit = side / 100;
+  const band = unit * 20;
+  // The band ends where the middle square does; below it (a tall picture) the street goes on in its colour.
+  const ground = (h + side) / 2 - band;
 
   // A row of blocks of varying height: the same picture always draws the same skyline.
   const blocks: string[] = [];
@@ -46,10 +49,10 @@ export function gallerySvg(p: GalleryPicture): string {
 
   const captionSize = round(unit * 6.5);
   const nameSize = round(unit * 4.5);
-  const perLine = Math.max(8, Math.floor(w / (captionSize * 0.55)));
-  const caption = wrapText(p.descripcion, perLine, 1)[0] ?? '';
-  const name = wrapText(p.razon_social, Math.max(8, Math.floor(w / (nameSize * 0.55))), 1)[0] ?? '';
-  const left = round(unit * 5);
+  const room = side - 2 * unit * 6;
+  const caption = wrapText(p.descripcion, room, 1, (t) => textWidth(t, captionSize, true))[0] ?? '';
+  const name = wrapText(p.razon_social, room, 1, (t) => textWidth(t, nameSize))[0] ?? '';
+  const centre = round(w / 2);
 
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img">
@@ -60,9 +63,9 @@ export function gallerySvg(p: GalleryPicture): string {
 <rect width="${w}" height="${h}" fill="url(#sky)"/>
 <circle cx="${round(w * 0.8)}" cy="${round(h * 0.22)}" r="${round(unit * 9)}" fill="#fff6d5" opacity="0.9"/>
 ${blocks.join('\n')}
-<rect y="${round(ground)}" width="${w}" height="${round(band)}" fill="hsl(${hue}, 45%, 18%)"/>
-<text x="${left}" y="${round(ground + band * 0.45)}" font-family="${FONT}" font-size="${captionSize}" font-weight="bold" fill="#ffffff">${escapeText(caption)}</text>
-<text x="${left}" y="${round(ground + band * 0.8)}" font-family="${FONT}" font-size="${nameSize}" fill="#ffffff" opacity="0.85">${escapeText(name)}</text>
+<rect y="${round(ground)}" width="${w}" height="${round(h - ground)}" fill="hsl(${hue}, 45%, 18%)"/>
+<text x="${centre}" y="${round(ground + band * 0.45)}" text-anchor="middle" font-family="${FONT}" font-size="${captionSize}" font-weight="bold" fill="#ffffff">${escapeText(caption)}</text>
+<text x="${centre}" y="${round(ground + band * 0.8)}" text-anchor="middle" font-family="${FONT}" font-size="${nameSize}" fill="#ffffff" opacity="0.85">${escapeText(name)}</text>
 </svg>
 `;
 }

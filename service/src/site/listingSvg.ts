@@ -1,5 +1,5 @@
 // A listing's logo and picture, drawn from its name: the stand-in has no photographs, only these.
-import { escapeText, writable } from './markup';
+import { escapeText, textWidth, writable } from './markup';
 
 /** A hue of its own for every id (golden-angle steps keep neighbouring ids apart). */
 export const hueOf = (id: number): number => Math.round((id * 137.508) % 360);
@@ -17,24 +17,38 @@ export function initialsOf(name: string): string {
   return letters.join('').toLocaleUpperCase('es') || '?';
 }
 
-/** At most `lines` lines of at most `width` characters; what does not fit ends in an ellipsis. */
-export function wrapText(text: string, width: number, lines: number): string[] {
+/**
+ * At most `lines` lines of at most `width` (characters, or what `measure` counts); what does not fit ends in an
+ * ellipsis.
+ */
+export function wrapText(
+  text: string,
+  width: number,
+  lines: number,
+  measure: (line: string) => number = (line) => [...line].length,
+): string[] {
+  const fits = (line: string) => measure(line) <= width;
+  /** As much of the line as fits with an ellipsis after it. */
+  const cut = (line: string) => {
+    const chars = [...line];
+    while (chars.length > 0 && !fits(`${chars.join('').trimEnd()}…`)) chars.pop();
+    return `${chars.join('').trimEnd()}…`;
+  };
   const out: string[] = [];
   let line = '';
   const words = writable(text).trim().split(/\s+/).filter(Boolean);
   for (let i = 0; i < words.length; i++) {
     let word = words[i] as string;
-    if ([...word].length > width) word = `${[...word].slice(0, width - 1).join('')}…`;
+    if (!fits(word)) word = cut(word);
     const next = line ? `${line} ${word}` : word;
-    if ([...next].length <= width) {
+    if (fits(next)) {
       line = next;
       continue;
     }
     out.push(line);
     line = word;
     if (out.length === lines) {
-      const last = out[lines - 1] as string;
-      out[lines - 1] = `${[...last].slice(0, width - 1).join('').trimEnd()}…`;
+      out[lines - 1] = cut(out[lines - 1] as string);
       return out;
     }
   }
@@ -58,26 +72,36 @@ export function logoSvg(id: number, name: string): string {
 `;
 }
 
-/** A wide banner in the listing's colour with its name and classification. */
+export const IMAGEN_WIDTH = 640;
+export const IMAGEN_HEIGHT = 360;
+
+/**
+ * A wide banner in the listing's colour with its name and classification. The text stays in the middle square,
+ * as lists and the home screen show the picture cropped to one.
+ */
 export function imagenSvg(id: number, name: string, classification: string): string {
   const hue = hueOf(id);
-  const lines = wrapText(name, 22, 2);
-  const top = lines.length > 1 ? 150 : 180;
+  const side = Math.min(IMAGEN_WIDTH, IMAGEN_HEIGHT);
+  const room = side - 2 * 24;
+  const lines = wrapText(name, room, 3, (t) => textWidth(t, 34, true));
+  const sub = wrapText(classification, room, 1, (t) => textWidth(t, 20))[0] ?? '';
+  const centre = IMAGEN_WIDTH / 2;
+  // Name lines 40 apart, then the classification: the whole block centred top to bottom.
+  const top = (IMAGEN_HEIGHT - (lines.length * 40 + 32)) / 2;
   const nameLines = lines
-    .map((l, i) => `<tspan x="48" y="${top + i * 56}">${escapeText(l)}</tspan>`)
+    .map((l, i) => `<tspan x="${centre}" y="${top + 30 + i * 40}">${escapeText(l)}</tspan>`)
     .join('');
-  const sub = wrapText(classification, 40, 1)[0] ?? '';
   return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360" role="img">
+<svg xmlns="http://www.w3.org/2000/svg" width="${IMAGEN_WIDTH}" height="${IMAGEN_HEIGHT}" viewBox="0 0 ${IMAGEN_WIDTH} ${IMAGEN_HEIGHT}" role="img">
 <title>${escapeText(name)}</title>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue}, 60%, 38%)"/><stop offset="1" stop-color="hsl(${(hue + 35) % 360}, 65%, 52%)"/>
 </linearGradient></defs>
-<rect width="640" height="360" fill="url(#g)"/>
+<rect width="${IMAGEN_WIDTH}" height="${IMAGEN_HEIGHT}" fill="url(#g)"/>
 <circle cx="560" cy="60" r="150" fill="#ffffff" opacity="0.08"/>
 <circle cx="600" cy="320" r="90" fill="#ffffff" opacity="0.1"/>
-<text font-family="${FONT}" font-size="48" font-weight="bold" fill="#ffffff">${nameLines}</text>
-<text x="48" y="${top + lines.length * 56 + 8}" font-family="${FONT}" font-size="26" fill="#ffffff" opacity="0.85">${escapeText(sub)}</text>
+<text text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="bold" fill="#ffffff">${nameLines}</text>
+<text x="${centre}" y="${top + lines.length * 40 + 24}" text-anchor="middle" font-family="${FONT}" font-size="20" fill="#ffffff" opacity="0.85">${escapeText(sub)}</text>
 </svg>
 `;
 }

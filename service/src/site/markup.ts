@@ -19,3 +19,20 @@ export const escapeText = (text: string): string => writable(text).replace(/[&<>
 export const PICTURE_CACHE = 'public, max-age=86400';
 /** An SVG opened on its own is a document: it may draw, but never run anything. */
 export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/**
+ * About how wide a text is set in Helvetica or Arial, in the units of `size`: a little generous, so that text
+ * measured to fit a box stays inside it.
+ */
+export function textWidth(text: string, size: number, bold = false): number {
+  let w = 0;
+  for (const ch of text.normalize('NFD')) {
+    if (/\p{M}/u.test(ch)) continue;
+    if (ch === ' ') w += 0.278;
+    else if ('ijlít.,;:!|\'()'.includes(ch)) w += 0.3;
+    else if ('mwMW'.includes(ch)) w += 0.86;
+    else if (ch >= 'A' && ch <= 'Z') w += 0.7;
+    else w += 0.56;
+  }
+  return w * size * (bold ? 1.06 : 1);
+}

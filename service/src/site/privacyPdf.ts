@@ -1,5 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { wrapText } from './listingSvg';
+import { textWidth } from './markup';
 
 // Writes the one-page privacy notice served at /politica_privacidad.pdf. Run it after changing the text:
 //   npx tsx service/src/site/privacyPdf.ts
@@ -74,35 +76,6 @@ const PAGE_H = 842;
 const MARGIN = 64;
 const LEADING = 1.4;
 
-// Rough Helvetica advance widths (per 1 pt of font size): enough to keep lines inside the margins.
-function widthOf(text: string, size: number, bold: boolean): number {
-  let w = 0;
-  for (const ch of text) {
-    if (ch === ' ') w += 0.278;
-    else if ('ijlít.,;:!|\'()'.includes(ch)) w += 0.3;
-    else if ('mwMW'.includes(ch)) w += 0.86;
-    else if (ch >= 'A' && ch <= 'Z') w += 0.7;
-    else w += 0.56;
-  }
-  return w * size * (bold ? 1.06 : 1);
-}
-
-function wrap(text: string, size: number, bold: boolean, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    const next = line ? `${line} ${word}` : word;
-    if (line && widthOf(next, size, bold) > width) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = next;
-    }
-  }
-  if (line) lines.push(line);
-  return lines;
-}
-
 /** A PDF literal string in WinAnsi (Latin-1 for every character used here). */
 function pdfString(text: string): string {
   for (const ch of text) {
@@ -119,7 +92,8 @@ function contentStream(): string {
   let y = PAGE_H - MARGIN;
   for (const block of BLOCKS) {
     y -= block.before;
-    for (const line of wrap(block.text, block.size, block.font === 'F2', PAGE_W - 2 * MARGIN)) {
+    const bold = block.font === 'F2';
+    for (const line of wrapText(block.text, PAGE_W - 2 * MARGIN, Infinity, (t) => textWidth(t, block.size, bold))) {
       y -= block.size * LEADING;
       ops.push(`BT /${block.font} ${block.size} Tf ${MARGIN} ${y.toFixed(1)} Td ${pdfString(line)} Tj ET`);
     }
