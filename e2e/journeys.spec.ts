@@ -375,8 +375,8 @@ test.describe('listing detail', () => {
   });
 
   for (const [kind, texto, nombre, link] of [
-    ['a business listing', 'papeleria astudillo', 'Papelería Astudillo', '/180/9/238/papeleria-astudillo/librerias-y-papelerias'],
-    ['a company', 'artesanias kuntur wasi', 'Artesanías Kuntur Wasi', '/5/9/238//artesanias-kuntur-wasi/artesanias'],
+    ['a business listing', 'artesanias kuntur wasi', 'Artesanías Kuntur Wasi', '/5/9/238/artesanias-kuntur-wasi/artesanias'],
+    ['a company', 'papeleria astudillo', 'Papelería Astudillo', '/180/9/238//papeleria-astudillo/librerias-y-papelerias'],
     [
       'a subscriber entry',
       'blanca beatriz alcivar gomez',
