@@ -9,5 +9,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    globalSetup: ['test/support/tmpRoot.ts'],
   },
 });
