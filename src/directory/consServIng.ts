@@ -1,6 +1,9 @@
 import type { Settings } from '@/settings';
+import type { Accion, MessageOf, ReplyOf } from '../../protocol';
 import { postJson, type TransportOptions } from './transport';
 import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from './types';
+
+export type { Accion, MessageOf, ReplyOf } from '../../protocol';
 
 const SERVICES: ReadonlySet<string> = new Set<Service>(['inicio', 'buscar', 'recomendaciones']);
 
@@ -27,4 +30,17 @@ export function createConsServIng(
       }
     },
   };
+}
+
+/** Sends one action's message and reads its reply by the action's schema: screens get typed records. */
+export async function pedir<S extends Service, A extends Accion<S>>(
+  client: DirectoryClient,
+  service: S,
+  message: MessageOf<S, A>,
+): Promise<DirectoryResult<ReplyOf<S, A>>> {
+  const result = await client.events(service, message);
+  if (!result.ok) return result;
+  // The schemas load with the first reply, not with the first bundle.
+  const { leerRespuesta } = await import('./respuesta');
+  return leerRespuesta(service, message.accion, result.data);
 }
