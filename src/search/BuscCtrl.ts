@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
-import { buscarCon, criteriosBusqueda, criteriosReciente } from '@/directory/criteria';
+import { criteriosBusqueda, criteriosReciente } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
 import { consultarRecientes, registrarDatos } from '@/directory/localDb';
 import { copyData, nuevosValores, type SelClie, type SelUbic, type ValBusqu, type Valores } from '@/directory/records';

@@ -137,7 +137,7 @@ export class ResultMapaCtrl implements ScreenController {
     this.loading.loadingHide();
     if (placed.length === 0) {
       this.popup.popupShowAlert(SIN_GEOLOCALIZACION.title, SIN_GEOLOCALIZACION.text);
-      this.ctx.nav.go('resultados', { i: Math.random() });
+      this.ctx.nav.go('resultados');
       return;
     }
     this.model.result = placed.length;
@@ -287,7 +287,7 @@ export class ResultMapaCtrl implements ScreenController {
   }
 
   resulSearch(): void {
-    this.ctx.nav.go('resultados', { i: Math.random() });
+    this.ctx.nav.go('resultados');
   }
 
   discarded(): void {
