@@ -3,6 +3,10 @@ import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
+// Data and adapters know no screen: the lower layers import nothing of the screens or the app-wide shell.
+const SCREENS = ['shell', 'search', 'detail', 'discovery', 'whitepages'].flatMap((dir) => [`@/${dir}/*`, `**/${dir}/*`]);
+const layer = (forbidden, message) => ({ 'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message }] }] });
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -24,5 +28,15 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['src/directory/**'],
+    ignores: ['**/*.test.ts'],
+    rules: layer(SCREENS, 'directory/ is below the screens and the shell: pass it plain values instead.'),
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: layer([...SCREENS, '@/directory/*', '**/directory/*'], 'platform/ is the lowest layer: it imports only itself.'),
   },
 );

@@ -7,7 +7,7 @@ import type { DirectoryMessage, DirectoryResult, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CONSULTANDO } from '@/shell/overlay';
 import { PagedFeed } from '@/shell/pagedList';
-import { direccionImagen } from '@/shell/pictures';
+import { direccionImagen } from '@/platform/pictures';
 import type { ConsultasHolder } from '@/shell/state';
 import { conPosicion, consultasFactory } from './consultasFactory';
 

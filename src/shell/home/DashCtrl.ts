@@ -5,7 +5,7 @@ import { esFila, filasDe } from '@/directory/rows';
 import type { DirectoryResult, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '../context';
 import type { SelUbicacion } from '../state';
-import { direccionImagen } from '../pictures';
+import { direccionImagen } from '@/platform/pictures';
 import { bannerFeriado } from './pictures';
 
 /** Nearby listings are fetched again this often while home is shown. */
