@@ -1,6 +1,7 @@
 import { BSON } from 'bson';
 import { esFila } from './rows';
 import type { DirectoryResult, Row } from './types';
+import { errorText } from '@/platform/errorText';
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
@@ -100,7 +101,7 @@ export function decodeSalida(reply: unknown): DirectoryResult<Row> {
     // Without allowObjectSmallerThanBufferSize the bytes must be exactly one document.
     doc = BSON.deserialize(bytes);
   } catch (e) {
-    return fail(`salida is not one BSON document: ${e instanceof Error ? e.message : String(e)}`);
+    return fail(`salida is not one BSON document: ${errorText(e)}`);
   }
   try {
     const record = plain(doc);

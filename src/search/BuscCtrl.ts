@@ -7,6 +7,7 @@ import { copyData, nuevosValores, type SelClie, type SelUbic, type ValBusqu, typ
 import { filasDe, textoDe } from '@/directory/rows';
 import type { DirectoryResult } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
+import { errorText } from '@/platform/errorText';
 
 const POSITION_TIMEOUT_MS = 10000;
 const LISTENING_MS = 20000;
@@ -122,7 +123,7 @@ export class BuscCtrl implements ScreenController {
   buscar(): void {
     const criterios = criteriosBusqueda(this.valores);
     void registrarDatos(this.ctx, criterios).catch((e: unknown) =>
-      this.ctx.log.write(`Transaction ERROR: ${e instanceof Error ? e.message : String(e)}`),
+      this.ctx.log.write(`Transaction ERROR: ${errorText(e)}`),
     );
     buscarCon(this.ctx, criterios);
   }

@@ -6,6 +6,7 @@ import type { Row } from '@/directory/types';
 import type { LatLng, MapLayer, MapMarker, PositionFix, RoadMap, TravelMode } from '@/platform/ports';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { LoadingMaps, popupFact } from './mapaServices';
+import { errorText } from '@/platform/errorText';
 
 export const CENTRO_INICIAL: Readonly<LatLng> = Object.freeze({ lat: -2.187876, lng: -79.893715 });
 export const ZOOM_INICIAL = 15;
@@ -109,7 +110,7 @@ export class ResultMapaCtrl implements ScreenController {
       map = await this.ctx.device.maps.create(area, { ...CENTRO_INICIAL }, ZOOM_INICIAL);
     } catch (e) {
       if (this.gone) return false;
-      this.ctx.log.write(`Maps: no map could be drawn (${e instanceof Error ? e.message : 'unknown error'})`);
+      this.ctx.log.write(`Maps: no map could be drawn (${errorText(e)})`);
       this.popup.popupShowAlert(SIN_MAPA.title, SIN_MAPA.text);
       return false;
     }

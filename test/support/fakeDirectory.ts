@@ -1,4 +1,5 @@
 import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from '@/directory/types';
+import { errorText } from '@/platform/errorText';
 
 export interface SentRequest {
   service: Service;
@@ -85,7 +86,7 @@ export class FakeDirectory implements DirectoryClient {
     } catch (e) {
       this.sent.push({ service, message });
       await Promise.resolve();
-      return { ok: false, error: `bad message: ${e instanceof Error ? e.message : String(e)}` };
+      return { ok: false, error: `bad message: ${errorText(e)}` };
     }
     this.sent.push({ service, message: copy });
     const key = keyOf(service, copy?.accion);
@@ -106,7 +107,7 @@ export class FakeDirectory implements DirectoryClient {
         : script.reply;
       return { ok: true, data: copyOf(data) };
     } catch (e) {
-      return { ok: false, error: `script threw: ${e instanceof Error ? e.message : String(e)}` };
+      return { ok: false, error: `script threw: ${errorText(e)}` };
     }
   }
 }

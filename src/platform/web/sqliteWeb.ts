@@ -1,5 +1,6 @@
 import type { LogPort, SqlPort, SqlStatement } from '../ports';
-import { errorMessage, type SqlOp, type SqlValue, type WireStatement } from './sqliteProtocol';
+import type { SqlOp, SqlRequest, SqlValue, WireStatement } from './sqliteProtocol';
+import { errorText } from '../errorText';
 
 /** The little of a Worker the adapter uses; tests hand in a fake. */
 export interface WorkerLike {
@@ -66,17 +67,17 @@ export function createWebDb(spawn: () => WorkerLike, log: LogPort): SqlPort {
       try {
         w = started();
       } catch (e) {
-        fail(errorMessage(e));
+        fail(errorText(e));
         return reject(broken);
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
       try {
-        w.postMessage({ id, ...request });
+        w.postMessage({ id, ...request } satisfies SqlRequest);
       } catch (e) {
         // A value the browser cannot copy into the worker: only this operation fails.
         pending.delete(id);
-        reject(new Error(errorMessage(e)));
+        reject(new Error(errorText(e)));
       }
     });
   }
