@@ -10,12 +10,30 @@ const layer = (forbidden, message) => ({ 'no-restricted-imports': ['error', { pa
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // Type-aware: a promise is awaited, handled or marked `void`, and never handed where nothing waits for it.
+  ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  {
+    // Fakes implement promise-returning ports with async methods that have nothing to wait for, and Vitest's
+    // asymmetric matchers (expect.any, objectContaining) are typed any.
+    files: ['**/*.test.ts', 'test/**', 'service/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/require-await': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  // Plain JavaScript (this file, the scripts) is outside the TypeScript project.
+  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

@@ -110,7 +110,10 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       return appIndex && isAppRoute(req.method ?? '', path) && !SITE_ROUTE.test(path) && refused(path) ? '/' : url;
     },
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', (_instance, done) => {
+    store.close();
+    done();
+  });
 
   // Only JSON is spoken here; without this, fastify would hand text bodies to the routes.
   app.removeContentTypeParser('text/plain');

@@ -4,6 +4,7 @@ import type { Row } from './types';
 
 // Every builder writes its members in one order: the criteria are stored as JSON text and compared as such.
 
+// eslint-disable-next-line @typescript-eslint/no-base-to-string -- a field of any kind, as its text
 const lower = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? '')).toLowerCase();
 
 /** A position member as received; "" while it is not known. */

@@ -132,5 +132,6 @@ function parseCadena(cadena: unknown): ValBusqu | null {
 }
 
 function asText(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored value of any kind, as its text
   return value === null || value === undefined ? '' : String(value);
 }

@@ -60,6 +60,8 @@ export interface ParMarcador {
   at: LatLng;
 }
 
+const CONDUCIENDO: TravelMode = 'DRIVING';
+
 /** The geolocated rows of the current search as markers, the user's position, and the chosen listing's card. */
 export class ResultMapaCtrl implements ScreenController {
   readonly model = shallowReactive({
@@ -72,7 +74,7 @@ export class ResultMapaCtrl implements ScreenController {
     distance: '',
     div_time_show: false,
     /** The travel panel's chooser. */
-    modo: 'DRIVING' as TravelMode,
+    modo: CONDUCIENDO,
     /** The next traffic tap shows the layer. */
     mostrarTrafico: true,
   });

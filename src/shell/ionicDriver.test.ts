@@ -26,7 +26,7 @@ function app(start: string[]) {
       return () => heard.splice(heard.indexOf(h), 1);
     },
   };
-  const nav: Navigation = new Navigation(tableRouter(), ionicDriver(ionRouter as never, router as never));
+  const nav: Navigation = new Navigation(tableRouter(), ionicDriver(ionRouter, router as never));
   for (const a of start) nav.observe(a);
   return { nav, seen };
 }

@@ -21,6 +21,7 @@ function piece(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return plainDecimal(value);
   try {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of any kind, as its text
     return String(value);
   } catch {
     return '';

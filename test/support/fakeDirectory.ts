@@ -6,7 +6,8 @@ export interface SentRequest {
   message: DirectoryMessage;
 }
 
-type Reply = unknown | ((message: DirectoryMessage) => unknown);
+// A reply as it is, or a function that makes it from the message.
+type Reply = unknown;
 
 /** A request the test answers later, so it decides the order in which replies arrive. */
 export interface HeldReply {

@@ -60,7 +60,7 @@ export function webSpeech(g: WebSpeechGlobals = globalThis as unknown as WebSpee
           const r = new Recognition();
           rec = r;
           r.onresult = (event) => finish({ ok: true, matches: firstAlternatives(event) });
-          r.onerror = (event) => finish({ ok: false, error: String(event?.error ?? 'recognition error') });
+          r.onerror = (event) => finish({ ok: false, error: errorText(event?.error ?? 'recognition error') });
           // Ended without a result or an error: nothing was heard.
           r.onend = () => finish({ ok: true, matches: [] });
           running.add(r);

@@ -29,10 +29,12 @@ export function createWebDb(spawn: () => WorkerLike, log: LogPort): SqlPort {
   let nextId = 1;
   const pending = new Map<number, { resolve: (rows: Rows) => void; reject: (error: Error) => void }>();
 
-  function fail(message: string): void {
-    broken = new Error(message);
-    for (const waiting of pending.values()) waiting.reject(broken);
+  function fail(message: string): Error {
+    const error = new Error(message);
+    broken = error;
+    for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
+    return error;
   }
 
   function receive(data: unknown): void {
@@ -67,8 +69,7 @@ export function createWebDb(spawn: () => WorkerLike, log: LogPort): SqlPort {
       try {
         w = started();
       } catch (e) {
-        fail(errorText(e));
-        return reject(broken);
+        return reject(fail(errorText(e)));
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
