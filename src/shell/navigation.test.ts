@@ -58,7 +58,7 @@ describe('navigation', () => {
     expect(moves).toEqual(['push /resultados/0.9']);
   });
 
-  it.each(['/no/such/place', '/detalle/1/2', '/', '/tab/account', '/selubic', '/macros/%E0%A4%A', '/detalle/7/3//9/-1/0.4/1'])('unknown address %s shows home', (path) => {
+  it.each(['/no/such/place', '/detalle/1/2', '/', '/tab/account', '/selubic', '/macros/%E0%A4%A', '/detalle/7/3//9/-1/0.4/1', '/BUSCAR', '/Tab/blancas', '/tab/Blancas'])('unknown address %s shows home', (path) => {
     const { nav, moves, paths } = setup('/buscar');
     nav.goUrl(path);
     expect(moves).toEqual(['push /tab/dash']);

@@ -56,12 +56,20 @@ type Lazy = () => Promise<RouteComponent>;
  * no screen go home.
  */
 export function routeRecords(screen: (name: RouteName) => RouteComponent | Lazy, frame: RouteComponent): RouteRecordRaw[] {
-  const record = (r: RouteDef, path: string): RouteRecordRaw => ({ path, name: r.name, component: screen(r.name as RouteName), props: true });
+  // Addresses are written in one letter case; another case is no address of the app.
+  const record = (r: RouteDef, path: string): RouteRecordRaw => ({
+    path,
+    name: r.name,
+    component: screen(r.name as RouteName),
+    props: true,
+    sensitive: true,
+  });
   return [
     { path: '/', redirect: HOME_PATH },
     {
       path: '/tab/',
       component: frame,
+      sensitive: true,
       children: [
         { path: '', redirect: HOME_PATH },
         ...ROUTES.filter((r) => r.frame !== 'root').map((r) => record(r, r.path.slice('/tab/'.length))),
