@@ -27,10 +27,14 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    // Fakes implement promise-returning ports with async methods that have nothing to wait for, and Vitest's
-    // asymmetric matchers (expect.any, objectContaining) are typed any.
+    // Fakes implement promise-returning ports with async methods that have nothing to wait for, and reject with
+    // whatever a driver or plugin may reject with; Vitest's asymmetric matchers (expect.any, ...) are typed any.
     files: ['**/*.test.ts', 'test/**', 'service/test/**', 'e2e/**'],
-    rules: { '@typescript-eslint/require-await': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+    },
   },
   // Plain JavaScript (this file, the scripts) is outside the TypeScript project.
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },

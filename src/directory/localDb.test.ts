@@ -198,10 +198,7 @@ describe('caller data', () => {
 
 describe('failures', () => {
   const failing = (error: unknown): SqlPort => ({
-    // The failures come as anything a driver rejects with, not only errors.
-    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     transaction: () => Promise.reject(error),
-    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     query: () => Promise.reject(error),
   });
 

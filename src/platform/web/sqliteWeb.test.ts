@@ -172,7 +172,6 @@ describe('opening on first use', () => {
     let opens = 0;
     const db = openWhenUsed(() => {
       opens++;
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- openers reject with bare texts too
       return Promise.reject(failure);
     });
     await expect(db.query({ sql: 'SELECT 1' })).rejects.toThrow(message);
