@@ -24,7 +24,7 @@ import { webPosition } from './platform/web/position';
 import { makeRouter } from './router';
 import { ionicDriver } from './shell/ionicDriver';
 import { loadSettings } from './settings';
-import { createNav, entryOf, NavHistory } from './shell/navigation';
+import { Navigation } from './shell/navigation';
 import { createOutbound } from './shell/outbound';
 import { BusyOverlay } from './shell/overlay';
 import { APP_SERVICES, browserTimers, type AppServices } from './shell/services';
@@ -43,11 +43,10 @@ async function boot(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router);
 
   const ionRouter = app.runWithContext(() => useIonRouter());
-  const history = new NavHistory();
-  const nav = createNav(history, ionicDriver(ionRouter, router));
+  const nav = new Navigation(router, ionicDriver(ionRouter, router));
   // Tab bar, browser and device back change the address without us: keep the history model in step.
   router.afterEach((to, _from, failure) => {
-    if (!failure) history.observe(entryOf(to.fullPath));
+    if (!failure) nav.observe(to.fullPath);
   });
 
   const overlay = new BusyOverlay(timers);

@@ -124,7 +124,10 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   });
   // Every route reaches the store through the instance.
   app.decorate('store', store);
-  app.addHook('onClose', async () => app.store.close());
+  app.addHook('onClose', (_instance, done) => {
+    store.close();
+    done();
+  });
 
   // Only JSON is spoken here; without this, fastify would hand text bodies to the routes.
   app.removeContentTypeParser('text/plain');

@@ -43,13 +43,12 @@ const ficha = (extra: Row = {}): Row => ({
 });
 
 const salida = (doc: Row) => ({ salida: encodeSalida(doc) });
-const RAND = 0.25;
 
 /** A detail screen built on its route, the record answered (or scripted by the caller first). */
 async function abierto(record: Row | null = ficha(), params: Record<string, string> = RUTA) {
   const f = fakeContext(params);
   if (record) f.directory.answer('buscar', 311, salida(record));
-  const ctrl = new DetalleCtrl(f.ctx, () => RAND);
+  const ctrl = new DetalleCtrl(f.ctx);
   ctrl.build();
   await settle();
   return { ...f, ctrl };
@@ -196,7 +195,7 @@ describe('calls', () => {
   it.each([
     ['one entry dials area and number joined', [{ codigo_area: 4, numero_telefono: '2345678' }], ['tel:42345678'], []],
     ['two entries open the phone chooser', [{ codigo_area: '04', numero_telefono: '1' }, { codigo_area: '04', numero_telefono: '2' }], [],
-      [{ op: 'go', name: 'llamadaC', params: { i: '10', s: '20', p: 9, c: 238, t: 1, r: RAND } }]],
+      [{ op: 'go', name: 'llamadaC', params: { i: '10', s: '20', p: 9, c: 238, t: 1 } }]],
     ['no entry does nothing', [], [], []],
     ['a list that is not one does nothing', 'x', [], []],
   ])('a call at cost with %s, and the chooser closes', async (_what, telefonos, dialled, calls) => {
@@ -217,9 +216,9 @@ describe('calls', () => {
     ctrl.abrirMasTel();
     ctrl.abrirServicios();
     expect(nav.calls).toEqual([
-      { op: 'go', name: 'llamadaG', params: { i: '10', s: '20', r: RAND } },
-      { op: 'go', name: 'mastel', params: { i: '10', s: '20', p: 17, c: 300, t: 2, r: RAND } },
-      { op: 'go', name: 'servicios', params: { i: '10', s: '20', r: RAND } },
+      { op: 'go', name: 'llamadaG', params: { i: '10', s: '20' } },
+      { op: 'go', name: 'mastel', params: { i: '10', s: '20', p: 17, c: 300, t: 2 } },
+      { op: 'go', name: 'servicios', params: { i: '10', s: '20' } },
     ]);
   });
 });
@@ -274,7 +273,7 @@ describe('businesses near the user', () => {
     const f = fakeContext(RUTA);
     f.directory.answer('buscar', 311, salida(ficha()));
     if (fix) f.position.at(fix[0], fix[1]);
-    const ctrl = new DetalleCtrl(f.ctx, () => RAND);
+    const ctrl = new DetalleCtrl(f.ctx);
     ctrl.build();
     await settle();
     ctrl.abrirClasif('bancos');
@@ -287,7 +286,7 @@ describe('businesses near the user', () => {
       selClie: expect.objectContaining({ id_cliente: -1, razon_social: '' }),
       selUbic: expect.objectContaining({ codigo_provincia: -1, texto: '' }),
     });
-    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: { i: RAND } }]);
+    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: {} }]);
   });
 });
 
@@ -318,7 +317,7 @@ describe('switching to a branch', () => {
     f.ctrl.onSlideMove(3);
     f.ctrl.abrirLlamadaGratis();
     expect(f.directory.sentTo('buscar', 8)).toEqual([{ accion: 8, obj: { i: '10', s: '77', p: '10', c: '240' } }]);
-    expect(f.nav.calls).toEqual([{ op: 'go', name: 'llamadaG', params: { i: '10', s: '77', r: RAND } }]);
+    expect(f.nav.calls).toEqual([{ op: 'go', name: 'llamadaG', params: { i: '10', s: '77' } }]);
   });
 
   it.each([[2], ['2']])('does nothing for a subscriber entry (tipo_registro %j)', async (tipo_registro) => {

@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
-import { buscarCon, criteriosCercanos } from '@/directory/criteria';
+import { criteriosCercanos } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
 import { enBlanco, esFila, filasDe, textoDe, valorDe } from '@/directory/rows';
 import { decodeSalida } from '@/directory/salida';
@@ -115,10 +116,7 @@ export class DetalleCtrl implements ScreenController {
   private readonly ciudades = new LatestOnly();
   private readonly multimedia = new LatestOnly();
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly random: () => number = Math.random,
-  ) {
+  constructor(private readonly ctx: ScreenContext) {
     const p = ctx.params;
     this.ruta = reactive({ i: p.i ?? '', s: p.s ?? '', c: p.c ?? '', p: p.p ?? '', a: p.a ?? '', r: p.r ?? '', t: p.t ?? '' });
   }
@@ -187,23 +185,23 @@ export class DetalleCtrl implements ScreenController {
     if (telefonos.length === 1) {
       this.ctx.device.outbound.abrirUrlLlamada(esFila(telefonos[0]) ? telefonos[0] : undefined);
     } else if (telefonos.length >= 2) {
-      this.ctx.nav.go('llamadaC', { ...this.desdeFicha(rec), r: this.random() });
+      this.ctx.nav.go('llamadaC', this.desdeFicha(rec));
     }
   }
 
   abrirLlamadaGratis(): void {
     this.closeModalSel();
-    this.ctx.nav.go('llamadaG', { i: this.ruta.i, s: this.ruta.s, r: this.random() });
+    this.ctx.nav.go('llamadaG', { i: this.ruta.i, s: this.ruta.s });
   }
 
   abrirMasTel(): void {
     const rec = this.model.objCliente;
     if (!rec) return;
-    this.ctx.nav.go('mastel', { ...this.desdeFicha(rec), r: this.random() });
+    this.ctx.nav.go('mastel', this.desdeFicha(rec));
   }
 
   abrirServicios(): void {
-    this.ctx.nav.go('servicios', { i: this.ruta.i, s: this.ruta.s, r: this.random() });
+    this.ctx.nav.go('servicios', { i: this.ruta.i, s: this.ruta.s });
   }
 
   /** The phone screens' values: the listing from the route, the place and kind from the record. */
@@ -253,7 +251,7 @@ export class DetalleCtrl implements ScreenController {
   // Ways out
 
   abrirClasif(palabra: string): void {
-    buscarCon(this.ctx, criteriosCercanos(palabra, { latitud: this.param.lat, longitud: this.param.lng }), this.random);
+    buscarCon(this.ctx, criteriosCercanos(palabra, { latitud: this.param.lat, longitud: this.param.lng }));
   }
 
   /** Switches the screen to a branch in place: no new history entry, back on page 0, the record loaded anew. */

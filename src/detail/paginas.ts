@@ -1,6 +1,6 @@
 import { enBlanco, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
-import { direccionImagen } from '@/shell/pictures';
+import { direccionImagen } from '@/platform/pictures';
 
 export const POSICION_MS = 10000;
 

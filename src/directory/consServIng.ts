@@ -2,6 +2,7 @@ import type { Settings } from '@/settings';
 import type { Accion, MessageOf, ReplyOf } from '../../protocol';
 import { postJson, type TransportOptions } from './transport';
 import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from './types';
+import { errorText } from '@/platform/errorText';
 
 export type { Accion, MessageOf, ReplyOf } from '../../protocol';
 
@@ -20,13 +21,13 @@ export function createConsServIng(
         try {
           body = JSON.stringify(message);
         } catch (e) {
-          return { ok: false, error: `bad message: ${e instanceof Error ? e.message : String(e)}` };
+          return { ok: false, error: `bad message: ${errorText(e)}` };
         }
         if (body === undefined) return { ok: false, error: 'bad message' };
         return await postJson(`${settings.directoryUrl}/${service}`, body, opts);
       } catch (e) {
         // Screens rely on a result whatever happens.
-        return { ok: false, error: e instanceof Error ? e.message : String(e) };
+        return { ok: false, error: errorText(e) };
       }
     },
   };

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { buscarCon, criteriosCategoria } from '@/directory/criteria';
+import { criteriosCategoria } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
 import { filasDe, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';

@@ -113,10 +113,7 @@ describe('trends taps', () => {
     }));
     const [call, ...more] = nav.calls;
     expect(more).toEqual([]);
-    expect(call).toMatchObject({ op: 'go', name: 'resultados' });
-    const i = call?.op === 'go' ? Number(call.params.i) : NaN;
-    expect(i).toBeGreaterThanOrEqual(0);
-    expect(i).toBeLessThan(1);
+    expect(call).toEqual({ op: 'go', name: 'resultados', params: {} });
   });
 
   it('ignores the city chosen on home', () => {
@@ -132,6 +129,6 @@ describe('trends taps', () => {
     const [call, ...more] = nav.calls;
     expect(more).toEqual([]);
     expect(call).toMatchObject({ op: 'go', name: 'detalle', params: { i: 77, s: 5, c: 101, p: 17, a: -1, t: 1 } });
-    expect(Object.keys(call?.op === 'go' ? call.params : {})).toEqual(['i', 's', 'c', 'p', 'a', 'r', 't']);
+    expect(Object.keys(call?.op === 'go' ? call.params : {})).toEqual(['i', 's', 'c', 'p', 'a', 't']);
   });
 });

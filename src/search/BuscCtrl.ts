@@ -1,11 +1,13 @@
 import { reactive, toRaw } from 'vue';
-import { buscarCon, criteriosBusqueda, criteriosReciente } from '@/directory/criteria';
+import { criteriosBusqueda, criteriosReciente } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
 import { consultarRecientes, registrarDatos } from '@/directory/localDb';
 import { copyData, nuevosValores, type SelClie, type SelUbic, type ValBusqu, type Valores } from '@/directory/records';
 import { filasDe, textoDe } from '@/directory/rows';
 import type { DirectoryResult } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
+import { errorText } from '@/platform/errorText';
 
 const POSITION_TIMEOUT_MS = 10000;
 const LISTENING_MS = 20000;
@@ -121,7 +123,7 @@ export class BuscCtrl implements ScreenController {
   buscar(): void {
     const criterios = criteriosBusqueda(this.valores);
     void registrarDatos(this.ctx, criterios).catch((e: unknown) =>
-      this.ctx.log.write(`Transaction ERROR: ${e instanceof Error ? e.message : String(e)}`),
+      this.ctx.log.write(`Transaction ERROR: ${errorText(e)}`),
     );
     buscarCon(this.ctx, criterios);
   }

@@ -10,7 +10,6 @@ import { MacrosCtrl } from '@/discovery/MacrosCtrl';
 import { SelCiudCtrl } from '@/discovery/SelCiudCtrl';
 import { SugerenciasCtrl } from '@/discovery/SugerenciasCtrl';
 import { ResultCtrl } from '@/search/ResultCtrl';
-import { entryOf } from '@/shell/navigation';
 import { fakeContext } from '../support/context';
 import { settle } from '../support/fakeUi';
 import { recordingNav } from '../support/recordingNav';
@@ -67,8 +66,8 @@ const LEAVING: [string, string, (f: Fakes) => Promise<void>][] = [
 
 describe('a screen opened by its address, with nothing before it', () => {
   it.each(LEAVING)('%s, then %s: home takes its place', async (path, _what, leave) => {
-    const f = fakeContext({ ...entryOf(path).params });
-    const { nav, moves, paths } = recordingNav(path);
+    const { nav, history, moves, paths } = recordingNav(path);
+    const f = fakeContext({ ...history.current!.params });
     await leave({ ...f, ctx: { ...f.ctx, nav } });
     await settle();
     expect(moves).toEqual(['replace /tab/dash']);

@@ -468,7 +468,7 @@ function listingPage(db: Database.Database, req: SearchRequest): SearchPage {
       .filter(({ b }) => b.latitud !== null && b.longitud !== null)
       .map(({ b }) => ({ b, km: distanceKm(lat, lon, b.latitud as number, b.longitud as number) }))
       .filter((h) => h.km <= NEAR_KM)
-      .sort((x, y) => (x.km as number) - (y.km as number));
+      .sort((x, y) => x.km - y.km);
   }
   const rows = hits.map(({ b, km: d }) => {
     const row = branchRow(b);

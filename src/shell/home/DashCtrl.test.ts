@@ -31,7 +31,7 @@ function setup(ahead: (f: ReturnType<typeof fakeContext>) => void = () => {}) {
     .answer('recomendaciones', 2, CLIMA)
     .answer('buscar', 17, FERIADO);
   ahead(f);
-  const dash = new DashCtrl(f.ctx, () => 0.25);
+  const dash = new DashCtrl(f.ctx);
   const show = async () => {
     dash.beforeShow();
     dash.shown();
@@ -282,7 +282,7 @@ describe('holiday banner', () => {
     const s = await started();
     s.dash.abrirSugerencia();
     expect(s.state.feriados).toEqual(FERIADO);
-    expect(s.nav.calls).toEqual([{ op: 'go', name: 'sugerencias', params: { t: 0.25 } }]);
+    expect(s.nav.calls).toEqual([{ op: 'go', name: 'sugerencias', params: {} }]);
   });
 
   it.each([
@@ -323,12 +323,12 @@ describe('ways out of home', () => {
     ['a row with codes as text', fila(3, { id_cliente: '103', codigo_ciudad: '238', tipo_registro: '2' })],
   ])('"+ Info" on %s opens its detail with a = -1 and t = 1', (_what, row) => {
     const { ctx, nav } = fakeContext();
-    new DashCtrl(ctx, () => 0.5).getUrlCliente(row);
+    new DashCtrl(ctx).getUrlCliente(row);
     expect(nav.calls).toEqual([
       {
         op: 'go',
         name: 'detalle',
-        params: { i: row.id_cliente, s: row.id_sucursal, c: row.codigo_ciudad, p: row.codigo_provincia, a: -1, r: 0.5, t: 1 },
+        params: { i: row.id_cliente, s: row.id_sucursal, c: row.codigo_ciudad, p: row.codigo_provincia, a: -1, t: 1 },
       },
     ]);
   });

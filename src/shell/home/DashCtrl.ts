@@ -5,7 +5,7 @@ import { esFila, filasDe } from '@/directory/rows';
 import type { DirectoryResult, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '../context';
 import type { SelUbicacion } from '../state';
-import { direccionImagen } from '../pictures';
+import { direccionImagen } from '@/platform/pictures';
 import { bannerFeriado } from './pictures';
 
 /** Nearby listings are fetched again this often while home is shown. */
@@ -52,10 +52,7 @@ export class DashCtrl implements ScreenController {
   private readonly clima = new LatestOnly();
   private readonly feriado = new LatestOnly();
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly random: () => number = Math.random,
-  ) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   build(): void {
     void this.obtenerCercanos();
@@ -155,11 +152,11 @@ export class DashCtrl implements ScreenController {
     const feriado = this.model.feriados;
     if (!feriado || !this.conSugerencias) return;
     this.ctx.state.replace('feriados', feriado);
-    this.ctx.nav.go('sugerencias', { t: this.random() });
+    this.ctx.nav.go('sugerencias');
   }
 
   getUrlCliente(row: Readonly<Row>): void {
-    this.ctx.nav.go('detalle', detalleDesdeRecomendado(row, this.random));
+    this.ctx.nav.go('detalle', detalleDesdeRecomendado(row));
   }
 
   abrirAcceso(grupo: number): void {
