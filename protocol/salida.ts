@@ -76,6 +76,7 @@ function plain(value: unknown): unknown {
         return String(v.valueOf());
       case 'BSONRegExp': {
         const re = value as { pattern?: unknown; options?: unknown };
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the parts as BSON gave them
         return `/${String(re.pattern)}/${String(re.options ?? '')}`;
       }
       case 'DBRef':

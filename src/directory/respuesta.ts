@@ -28,7 +28,7 @@ export async function leerRespuesta<S extends Service, A extends Accion<S>>(
   if (schema.type === 'array') {
     if (!Array.isArray(reply)) return fail('reply is not a list');
     const item = (schema as v.ArraySchema<v.GenericSchema, undefined>).item;
-    return { ok: true, data: reply.filter((row) => v.is(item, row)) as ReplyOf<S, A> };
+    return { ok: true, data: reply.filter((row) => v.is(item, row)) };
   }
   const read = v.safeParse(schema, reply);
   return read.success ? { ok: true, data: reply as ReplyOf<S, A> } : fail(`reply does not fit: ${v.summarize(read.issues)}`);

@@ -26,7 +26,7 @@ export type Handlers<S extends Service> = {
 };
 
 /** The handlers as the dispatcher holds them: it checks each message against its action's schema first. */
-export const table = <S extends Service>(handlers: Handlers<S>): ActionTable => handlers as ActionTable;
+export const table = <S extends Service>(handlers: Handlers<S>): ActionTable => handlers;
 
 /** A message the service cannot take; answered 400 with this text. */
 export class BadRequest extends Error {

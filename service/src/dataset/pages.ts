@@ -307,7 +307,7 @@ export function fillGaleria(db: Database.Database, rnd: Random): number {
     for (let orden = 1; orden <= count; orden++) {
       const [caption] = captions.splice(rnd.int(0, captions.length - 1), 1);
       const [ancho, alto] = rnd.pick(GALLERY_SIZES);
-      insert.run(id, orden, caption as string, ancho, alto);
+      insert.run(id, orden, caption, ancho, alto);
       rows++;
     }
   });
