@@ -370,9 +370,9 @@ describe('contact form and sharing', () => {
 describe('what page 0 and page 1 show from the record', () => {
   it('builds the map pictures with their query keys, only with both coordinates', async () => {
     const { ctrl } = await abierto();
-    expect(ctrl.mapaContacto).toBe(`${TEST_SITE}/guia-telefonica/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=100&an=375`);
-    expect(ctrl.mapaUbicacion).toBe(`${TEST_SITE}/ws-app-tarvel/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=170&an=375&zo=16`);
-    expect(ctrl.logo).toBe(`${TEST_SITE}/logos/ferreteria.png`);
+    expect(ctrl.pantalla.ficha.mapaContacto).toBe(`${TEST_SITE}/guia-telefonica/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=100&an=375`);
+    expect(ctrl.pantalla.ficha.mapaUbicacion).toBe(`${TEST_SITE}/ws-app-tarvel/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=170&an=375&zo=16`);
+    expect(ctrl.pantalla.ficha.logo).toBe(`${TEST_SITE}/logos/ferreteria.png`);
   });
 
   it.each([
@@ -382,9 +382,9 @@ describe('what page 0 and page 1 show from the record', () => {
     ['an empty longitude', '-2.19', '', false, true],
   ])('with %s (%j, %j): map pictures %s, the "Dile a" prompt %s', async (_what, latitud, longitud, mapas, prompt) => {
     const { ctrl } = await abierto(ficha({ latitud, longitud }));
-    expect(ctrl.mapaContacto !== undefined).toBe(mapas);
-    expect(ctrl.mapaUbicacion !== undefined).toBe(mapas);
-    expect(ctrl.pedirUbicacion).toBe(prompt);
+    expect(ctrl.pantalla.ficha.mapaContacto !== undefined).toBe(mapas);
+    expect(ctrl.pantalla.ficha.mapaUbicacion !== undefined).toBe(mapas);
+    expect(ctrl.pantalla.ficha.pedirUbicacion).toBe(prompt);
   });
 
   it.each([
@@ -393,7 +393,7 @@ describe('what page 0 and page 1 show from the record', () => {
   ])('"+ Teléfonos" with %i phone entries: %s', async (n, shown) => {
     const telefonos = Array.from({ length: n }, (_, k) => ({ codigo_area: '04', numero_telefono: String(k) }));
     const { ctrl } = await abierto(ficha({ telefonos }));
-    expect(ctrl.masTelefonos).toBe(shown);
+    expect(ctrl.pantalla.ficha.masTelefonos).toBe(shown);
   });
 
   it.each([
@@ -404,16 +404,16 @@ describe('what page 0 and page 1 show from the record', () => {
     ['', ' ', undefined],
   ])('sector %j and parish %j make the line %j', async (nombre_sector, nombre_parroquia, line) => {
     const { ctrl } = await abierto(ficha({ nombre_sector, nombre_parroquia }));
-    expect(ctrl.lineaSector).toBe(line);
+    expect(ctrl.pantalla.ficha.sector).toBe(line);
   });
 
   it('shows the contact phones that are not blank, in their order, and hides the rest', async () => {
     const { ctrl } = await abierto(ficha({ red_inteligente: '1700123', numero_telefono: '', fax: '042', celular: 99 }));
-    expect(ctrl.telefonosContacto).toEqual(['1700123', '042', '99']);
+    expect(ctrl.pantalla.ficha.telefonos).toEqual(['1700123', '042', '99']);
     const none = await abierto(null);
-    expect(none.ctrl.telefonosContacto).toEqual([]);
-    expect(none.ctrl.ciudadProvincia).toBe('');
-    expect(none.ctrl.pedirUbicacion).toBe(false);
+    expect(none.ctrl.pantalla.ficha.telefonos).toEqual([]);
+    expect(none.ctrl.pantalla.ficha.ciudadProvincia).toBe('');
+    expect(none.ctrl.pantalla.ficha.pedirUbicacion).toBe(false);
   });
 
   it.each([
@@ -422,7 +422,8 @@ describe('what page 0 and page 1 show from the record', () => {
     [{ website: 'x', email: '  ', nu_servicios: '1', infobox: 'Desde 1990' }, { website: 'x', conCorreo: false, conServicios: true, infobox: 'Desde 1990' }],
   ])('sections follow their fields: %j', async (fields, shown) => {
     const { ctrl } = await abierto(ficha(fields));
-    expect({ website: ctrl.website, conCorreo: ctrl.conCorreo, conServicios: ctrl.conServicios, infobox: ctrl.infobox }).toEqual(shown);
+    const { website, conCorreo, conServicios, infobox } = ctrl.pantalla.ficha;
+    expect({ website, conCorreo, conServicios, infobox }).toEqual(shown);
   });
 
   it('draws the opening hours with the open badge, the notes only when there, and the hours', async () => {
@@ -433,7 +434,7 @@ describe('what page 0 and page 1 show from the record', () => {
         'no es un día',
       ],
     }));
-    expect(ctrl.horario.map(({ abierto, dia, feriado, observacion, horas }) => ({ abierto, dia, feriado, observacion, horas }))).toEqual([
+    expect(ctrl.pantalla.ficha.horario.map(({ abierto, dia, feriado, observacion, horas }) => ({ abierto, dia, feriado, observacion, horas }))).toEqual([
       { abierto: true, dia: 'Lunes', feriado: undefined, observacion: 'Solo mañana', horas: '08:00 - 12:00' },
       { abierto: false, dia: 'Martes', feriado: 'Carnaval', observacion: undefined, horas: '08:00 - 18:00' },
     ]);
@@ -446,7 +447,29 @@ describe('what page 0 and page 1 show from the record', () => {
     ['X', 'X'],
   ])('page 2 takes sucursales_sn %j as %j', async (sucursales_sn, form) => {
     const { ctrl } = await abierto(ficha({ sucursales_sn }));
-    expect(ctrl.sucursalesSN).toBe(form);
+    expect(ctrl.pantalla.ficha.sucursalesSN).toBe(form);
+  });
+});
+
+describe('what the pages draw', () => {
+  it('is worked out once per change of what it reads, not again on every read', async () => {
+    const dias = [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', desde: '08:00', hasta: '12:00' }];
+    const { ctrl, directory } = await abierto(ficha({ horario_listado: dias }));
+    directory.answer('buscar', 4, [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35 }]);
+    ctrl.onSlideMove(1);
+    await settle();
+    const { ficha: antes, paradas } = ctrl.pantalla;
+    expect(ctrl.pantalla.ficha).toBe(antes);
+    expect(ctrl.pantalla.ficha.horario).toBe(antes.horario);
+    expect(ctrl.pantalla.paradas).toBe(paradas);
+
+    // A branch switch brings a new record: its view is new, the stops' stays.
+    directory.answer('buscar', 311, salida(ficha({ razon_social: 'Ferretería Norte', horario_listado: dias })));
+    ctrl.abrirDetalle(sucursal(5));
+    await settle();
+    expect(ctrl.pantalla.ficha).not.toBe(antes);
+    expect(ctrl.pantalla.ficha.nombre).toBe('Ferretería Norte');
+    expect(ctrl.pantalla.paradas).toBe(paradas);
   });
 });
 
@@ -471,7 +494,7 @@ describe('page 1: stops and tourist places', () => {
     ctrl.onSlideMove(1);
     await settle();
     expect(ctrl.model.objParadas).toEqual([{ razon_social: SIN_PARADAS, distancia: 0 }]);
-    expect(ctrl.paradasVista?.map((p) => [p.titulo, p.conMapa])).toEqual([[`${SIN_PARADAS} (0 m. aprox.)`, false]]);
+    expect(ctrl.pantalla.paradas?.map((p) => [p.titulo, p.conMapa])).toEqual([[`${SIN_PARADAS} (0 m. aprox.)`, false]]);
     ctrl.onSlideMove(0);
     ctrl.onSlideMove(1);
     expect(directory.sentTo('buscar', 4)).toHaveLength(2);
@@ -485,7 +508,7 @@ describe('page 1: stops and tourist places', () => {
     ]);
     ctrl.onSlideMove(1);
     await settle();
-    expect(ctrl.paradasVista?.map((p) => [p.titulo, p.conMapa])).toEqual([
+    expect(ctrl.pantalla.paradas?.map((p) => [p.titulo, p.conMapa])).toEqual([
       ['Parada Centro (350 m. aprox.)', true],
       ['Parada sin id (1234.5 m. aprox.)', false],
     ]);
@@ -498,7 +521,7 @@ describe('page 1: stops and tourist places', () => {
     await settle();
     expect(ctrl.model.objParadas).toBeUndefined();
     expect(ctrl.model.objTuristicos).toBeUndefined();
-    expect(ctrl.paradasVista).toBeUndefined();
+    expect(ctrl.pantalla.paradas).toBeUndefined();
     ctrl.onSlideMove(1);
     expect(directory.sentTo('buscar', 4)).toHaveLength(4);
   });
@@ -516,7 +539,7 @@ describe('page 1: stops and tourist places', () => {
     ctrl.onSlideMove(1);
     const tipos = directory.sentTo('buscar', 4).map((m) => (m.obj as Row).tipo);
     expect(tipos).toEqual([10, 9, 9]);
-    expect(ctrl.turisticosVista?.map((t) => [t.titulo, t.imagen])).toEqual([['Malecón 2000 (500 m. aprox.)', '/img/turismo/malecon.jpg']]);
+    expect(ctrl.pantalla.turisticos?.map((t) => [t.titulo, t.imagen])).toEqual([['Malecón 2000 (500 m. aprox.)', '/img/turismo/malecon.jpg']]);
   });
 });
 
@@ -531,7 +554,7 @@ describe('page 2: provinces and branches', () => {
     expect(directory.sentTo('buscar', 5)).toEqual([{ accion: 5, obj: { i: '10', c: '238' } }]);
     expect(directory.sentTo('buscar', 7)).toEqual([{ accion: 7, obj: { i: '10', p: 9, a: '-1', c: 238, lat: '', lng: '' } }]);
     expect(ui.timeline).toEqual(['show:Cargando...', 'hide', 'show:Cargando...', 'hide']);
-    expect(ctrl.sucursalesVista?.map((s) => [s.nombre, s.sector])).toEqual([['Sucursal 1', 'Tarqui']]);
+    expect(ctrl.pantalla.sucursales?.map((s) => [s.nombre, s.sector])).toEqual([['Sucursal 1', 'Tarqui']]);
     // Both lists hold rows: later visits ask for nothing.
     ctrl.onSlideMove(2);
     expect(directory.sent).toHaveLength(3);
@@ -564,8 +587,8 @@ describe('page 2: provinces and branches', () => {
   });
 
   it('marks the branches with a forward arrow unless the record is a subscriber entry', async () => {
-    expect((await abierto(ficha({ tipo_registro: 1 }))).ctrl.conFlecha).toBe(true);
-    expect((await abierto(ficha({ tipo_registro: 2 }))).ctrl.conFlecha).toBe(false);
+    expect((await abierto(ficha({ tipo_registro: 1 }))).ctrl.pantalla.ficha.conFlecha).toBe(true);
+    expect((await abierto(ficha({ tipo_registro: 2 }))).ctrl.pantalla.ficha.conFlecha).toBe(false);
   });
 });
 
@@ -579,7 +602,7 @@ describe('province/city chooser', () => {
     ctrl.openModalPC();
     expect([ctrl.vista.modalPC, ctrl.param.mostrarProv, ctrl.param.mostrarCiud]).toEqual([true, true, false]);
     // Nothing asked for the provinces yet: the chooser lists an empty province level.
-    expect(ctrl.provinciasLista).toEqual([]);
+    expect(ctrl.pantalla.provincias).toEqual([]);
 
     const cities = directory.hold('buscar', 6);
     ctrl.abrirCiudades(17);
@@ -587,7 +610,7 @@ describe('province/city chooser', () => {
     expect(cities.message).toEqual({ accion: 6, obj: { i: '10', p: 17, a: '-1' } });
     cities.resolve([{ codigo_ciudad: 300, nombre_ciudad: 'Quito' }]);
     await settle();
-    expect(ctrl.ciudadesLista).toEqual([{ valor: 300, texto: 'Quito' }]);
+    expect(ctrl.pantalla.ciudades).toEqual([{ valor: 300, texto: 'Quito' }]);
     expect(ctrl.vista.ciudadesArriba).toBe(1);
 
     const asked = position.requests.length;
@@ -604,7 +627,7 @@ describe('province/city chooser', () => {
     ctrl.abrirCiudades(17);
     await settle();
     expect(ctrl.model.objCiud).toBeUndefined();
-    expect(ctrl.ciudadesLista).toEqual([]);
+    expect(ctrl.pantalla.ciudades).toEqual([]);
   });
 
   it('keeps the cities of the province chosen last when an earlier reply arrives late', async () => {
@@ -616,7 +639,7 @@ describe('province/city chooser', () => {
     await settle();
     first.resolve([{ codigo_ciudad: 238, nombre_ciudad: 'Guayaquil' }]);
     await settle();
-    expect(ctrl.ciudadesLista.map((c) => c.texto)).toEqual(['Quito']);
+    expect(ctrl.pantalla.ciudades.map((c) => c.texto)).toEqual(['Quito']);
   });
 });
 
@@ -725,7 +748,7 @@ describe('page 3: pictures', () => {
     directory.answer('buscar', 8, [{ id: 1, imagen: 'https://sitio.test/g/1.svg', descripcion: 'Local', ancho: 800, alto: 600 }]);
     ctrl.onSlideMove(3);
     await settle();
-    expect(ctrl.fotos).toEqual([{ src: 'https://sitio.test/g/1.svg', caption: 'Local', width: 800, height: 600 }]);
+    expect(ctrl.pantalla.fotos).toEqual([{ src: 'https://sitio.test/g/1.svg', caption: 'Local', width: 800, height: 600 }]);
     directory.fail('buscar', 8);
     ctrl.onSlideMove(3);
     await settle();
@@ -734,7 +757,7 @@ describe('page 3: pictures', () => {
       { accion: 8, obj: { i: '10', s: '20', p: '9', c: '238' } },
     ]);
     expect(ctrl.model.objMultimedia).toBeUndefined();
-    expect(ctrl.fotos).toBeUndefined();
+    expect(ctrl.pantalla.fotos).toBeUndefined();
   });
 
   it('asks for nothing on page 0', async () => {

@@ -1,31 +1,15 @@
-import { reactive, shallowReactive } from 'vue';
+import { computed, proxyRefs, reactive, shallowReactive } from 'vue';
 import { buscarCon, criteriosCercanos } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
-import { enBlanco, esFila, filasDe, textoDe, valorDe } from '@/directory/rows';
+import { esFila, filasDe, textoDe, valorDe } from '@/directory/rows';
 import { decodeSalida } from '@/directory/salida';
 import type { DirectoryMessage, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CARGANDO } from '@/shell/overlay';
 import { getUrl as enlaceDe, shareAnywhere as compartir } from './compartir';
 import { enviarMensaje as enviar, nuevoMensaje, type Mensaje } from './contacto';
-import {
-  badgeAbierto,
-  conMapa,
-  fotoDe,
-  iconoRed,
-  imagenTurismo,
-  lineaSector,
-  logoDe,
-  mapaContacto,
-  mapaUbicacion,
-  paradaVacia,
-  POSICION_MS,
-  SIN_CERCANAS,
-  SIN_UBICACION,
-  sinFilas,
-  tituloLugar,
-  type Foto,
-} from './paginas';
+import { esTipo2, paradaVacia, POSICION_MS, SIN_CERCANAS, SIN_UBICACION, sinFilas } from './paginas';
+import { ciudadesLista, fichaVista, fotosDe, paradasVista, provinciasLista, sucursalesVista, turisticosVista } from './presenter';
 
 /** The screen's own route values: they start as the address's and change in place on a branch switch. */
 export interface RutaDetalle {
@@ -67,11 +51,6 @@ export interface VistaDetalle {
   modalPC: boolean;
   ciudadesArriba: number;
 }
-
-const TELEFONOS = ['red_inteligente', 'numero_telefono', 'fax', 'celular'] as const;
-
-const lista = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(esFila) : []);
-const esTipo2 = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && Number(value) === 2;
 
 /** A route value as text: the service gets it as received. */
 const comoRuta = (value: unknown, anterior: string): string => {
@@ -425,135 +404,15 @@ export class DetalleCtrl implements ScreenController {
     this.closeModalPC();
   }
 
-  // What the view draws
+  // What the pages draw: each worked out again only when what it reads changes, not on every render.
 
-  campo(name: string): string {
-    return textoDe(this.model.objCliente?.[name]);
-  }
-
-  get conFicha(): boolean {
-    return this.model.objCliente !== undefined;
-  }
-
-  get mapaContacto(): string | undefined {
-    return mapaContacto(this.ctx.settings.siteBase, this.model.objCliente);
-  }
-
-  get mapaUbicacion(): string | undefined {
-    return mapaUbicacion(this.ctx.settings.siteBase, this.model.objCliente);
-  }
-
-  /** Page 1's prompt: a coordinate that is empty text, not trimmed, so blanks show neither it nor the map. */
-  get pedirUbicacion(): boolean {
-    const rec = this.model.objCliente;
-    return !!rec && (textoDe(rec.latitud) === '' || textoDe(rec.longitud) === '');
-  }
-
-  get logo(): string | undefined {
-    const rec = this.model.objCliente;
-    return rec && !enBlanco(rec.logo) ? logoDe(this.ctx.settings.siteBase, rec.logo) : undefined;
-  }
-
-
-  get telefonosContacto(): string[] {
-    const rec = this.model.objCliente;
-    return rec ? TELEFONOS.map((k) => textoDe(rec[k])).filter((n) => n.trim() !== '') : [];
-  }
-
-  get masTelefonos(): boolean {
-    const t = this.model.objCliente?.telefonos;
-    return Array.isArray(t) && t.length > 2;
-  }
-
-  get lineaSector(): string | undefined {
-    const rec = this.model.objCliente;
-    if (!rec || (enBlanco(rec.nombre_sector) && enBlanco(rec.nombre_parroquia))) return undefined;
-    return lineaSector(rec.nombre_sector, rec.nombre_parroquia);
-  }
-
-  get ciudadProvincia(): string {
-    return this.conFicha ? `${this.campo('nombre_ciudad')}, ${this.campo('nombre_provincia')}` : '';
-  }
-
-  get infobox(): string | undefined {
-    const t = this.campo('infobox');
-    return t !== '' ? t : undefined;
-  }
-
-  get horario() {
-    return lista(this.model.objCliente?.horario_listado).map((h, k) => ({
-      clave: valorDe(h.nu_dia, `k${k}`),
-      abierto: h.estado_ac === 'Abierto',
-      dia: textoDe(h.dia),
-      feriado: enBlanco(h.feriado) ? undefined : textoDe(h.feriado),
-      observacion: enBlanco(h.observacion) ? undefined : textoDe(h.observacion),
-      horas: `${textoDe(h.desde)} - ${textoDe(h.hasta)}`,
-    }));
-  }
-
-  readonly imagenAbierto = badgeAbierto();
-
-  get website(): string | undefined {
-    const w = this.campo('website');
-    return w.trim() !== '' ? w : undefined;
-  }
-
-  get conCorreo(): boolean {
-    return !enBlanco(this.model.objCliente?.email);
-  }
-
-  get conServicios(): boolean {
-    const n = this.model.objCliente?.nu_servicios;
-    return (typeof n === 'number' || typeof n === 'string') && Number(n) > 0;
-  }
-
-  get redes() {
-    return lista(this.model.objCliente?.redes_sociales).map((r, k) => ({
-      clave: valorDe(r.id, `k${k}`),
-      fila: r,
-      icono: iconoRed(r.id_red),
-      usuario: textoDe(r.usuario),
-      etiqueta: textoDe(r.etiqueta),
-    }));
-  }
-
-  /** "S", "N" or anything else, trimmed: which of page 2's forms shows. */
-  get sucursalesSN(): string {
-    return this.campo('sucursales_sn').trim();
-  }
-
-  /** Branches of a subscriber entry cannot be switched to. */
-  get conFlecha(): boolean {
-    return !esTipo2(this.model.objCliente?.tipo_registro);
-  }
-
-  get paradasVista() {
-    return this.model.objParadas?.map((row, k) => ({ clave: k, fila: row, titulo: tituloLugar(row), conMapa: conMapa(row) }));
-  }
-
-  get turisticosVista() {
-    return this.model.objTuristicos?.map((row, k) => ({ clave: k, fila: row, titulo: tituloLugar(row), imagen: imagenTurismo(row.imagenes) }));
-  }
-
-  get sucursalesVista() {
-    return this.model.objSucursales?.map((row, k) => ({
-      clave: k,
-      fila: row,
-      nombre: textoDe(row.nombre_sucursal),
-      direccion: textoDe(row.direccion),
-      sector: lineaSector(row.nombre_sector, row.nombre_parroquia),
-    }));
-  }
-
-  get provinciasLista() {
-    return (this.model.objProv ?? []).map((row) => ({ valor: valorDe(row.codigo_provincia, ''), texto: textoDe(row.nombre_provincia) }));
-  }
-
-  get ciudadesLista() {
-    return (this.model.objCiud ?? []).map((row) => ({ valor: valorDe(row.codigo_ciudad, ''), texto: textoDe(row.nombre_ciudad) }));
-  }
-
-  get fotos(): Foto[] | undefined {
-    return this.model.objMultimedia?.map(fotoDe).filter((f): f is Foto => f !== undefined);
-  }
+  readonly pantalla = proxyRefs({
+    ficha: computed(() => fichaVista(this.model.objCliente, this.ctx.settings.siteBase)),
+    paradas: computed(() => paradasVista(this.model.objParadas)),
+    turisticos: computed(() => turisticosVista(this.model.objTuristicos)),
+    sucursales: computed(() => sucursalesVista(this.model.objSucursales)),
+    provincias: computed(() => provinciasLista(this.model.objProv)),
+    ciudades: computed(() => ciudadesLista(this.model.objCiud)),
+    fotos: computed(() => fotosDe(this.model.objMultimedia)),
+  });
 }

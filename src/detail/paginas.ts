@@ -19,6 +19,9 @@ export const CERCANOS = [
   { palabra: 'hoteles', icono: 'bookmark', etiqueta: 'Hoteles cercanos' },
 ] as const;
 
+/** A subscriber entry (registration type 2), whose branches cannot be switched to. */
+export const esTipo2 = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && Number(value) === 2;
+
 /** The one row the stop list holds when the service knows no stop near the listing. */
 export const paradaVacia = (): Row => ({ razon_social: SIN_PARADAS, distancia: 0 });
 
