@@ -22,6 +22,9 @@ const para = <A extends v.GenericSchema, B extends v.GenericSchema>(first: A, se
     v.strictTuple([first, second]),
   );
 
+/** The named members of a record read from a message, without the ones that pass through. */
+type Named<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
+
 /** A text member that may be missing or null: read as "". */
 const optText = blankOr(text, '');
 const optCode = (fallback: number) => blankOr(code, fallback);
@@ -37,7 +40,7 @@ export const PlaceCodes = blankOr(
   {},
   false,
 );
-export type PlaceCodes = v.InferOutput<typeof PlaceCodes>;
+export type PlaceCodes = Named<v.InferOutput<typeof PlaceCodes>>;
 
 /** The codes the service reads of a chosen listing or classification (`selClie`). */
 export const ListingCodes = blankOr(
@@ -51,7 +54,7 @@ export const ListingCodes = blankOr(
   {},
   false,
 );
-export type ListingCodes = v.InferOutput<typeof ListingCodes>;
+export type ListingCodes = Named<v.InferOutput<typeof ListingCodes>>;
 
 // ---------------------------------------------------------------------------------------------------------------
 // "inicio"

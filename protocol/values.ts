@@ -10,7 +10,7 @@ const NUMBER_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 export const kindOf = (value: unknown): string =>
   value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'a record' : typeof value;
 
-export const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A safe integer given as a number or as its decimal digits (spaces around allowed); NaN for anything else. */
@@ -79,7 +79,7 @@ export const blankOr = <S extends v.GenericSchema>(schema: S, fallback: unknown,
       schema,
     ),
     fallback,
-  );
+  ) as unknown as v.OptionalSchema<v.GenericSchema<v.InferInput<S> | null | '', v.InferOutput<S>>, () => v.InferOutput<S>>;
 
 /**
  * A record with these members (a list is no record); others pass through. Typed by its members for both sides.

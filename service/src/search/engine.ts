@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { cached } from './cache';
 import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, type Place } from './catalog';
-import type { ListingCodes, PlaceCodes } from './fields';
+import type { ListingCodes, PlaceCodes } from '../../../protocol';
 import { CELL_KM, cellOf, coordText, ringMarks } from './geo';
 import { distanceKm } from '../distance';
 import { ecuadorClock } from '../ecuador';
