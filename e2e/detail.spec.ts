@@ -6,11 +6,18 @@ import { expectAsWritten, expectShown, MODES } from './support/shown';
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: Row; pag?: number };
 
+/** A phone entry of the record's `telefonos`. */
+const tel = (codigo_area: string, numero_telefono: string): Row => ({ dependencia: '', codigo_area, numero_telefono, descripcion: '', llamada_gratis: 'N' });
+
 const ficha = (extra: Row = {}): Row => ({
   id_cliente: 10,
   id_sucursal: 20,
   codigo_provincia: 9,
   codigo_ciudad: 238,
+  codigo_sector: 1,
+  codigo_parroquia: 2,
+  codigo_clasificacion: 30,
+  codigo_subclasificacion: 31,
   tipo_registro: 1,
   empresa: 0,
   razon_social: 'Ferretería Central',
@@ -21,7 +28,7 @@ const ficha = (extra: Row = {}): Row => ({
   numero_telefono: '042345678',
   fax: '',
   celular: '',
-  telefonos: [{ codigo_area: '04', numero_telefono: '2345678' }],
+  telefonos: [tel('04', '2345678')],
   llamada_sn: 'N',
   direccion: 'Av. 9 de Octubre 100',
   nombre_sector: 'Centro',
@@ -56,6 +63,8 @@ const sucursal = (id: number, nombre: string, extra: Row = {}): Row => ({
   nombre_parroquia: 'Tarqui',
   codigo_ciudad: 238,
   codigo_provincia: 9,
+  latitud: '',
+  longitud: '',
   ...extra,
 });
 
@@ -133,7 +142,7 @@ test.describe('listing detail', () => {
   test('opens with its record on page 0 and asks for each page list as its page is shown', async ({ page }) => {
     const { sent, of } = await serve(page, {
       4: (m) => (m.obj?.tipo === 10
-        ? [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '-2.1', longitud: '-79.8' }, { id: 0, razon_social: 'Parada Sur', distancia: 1.2 }]
+        ? [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '-2.1', longitud: '-79.8' }, { id: 0, razon_social: 'Parada Sur', distancia: 1.2, latitud: '', longitud: '' }]
         : [{ id: 7, razon_social: 'Malecón 2000', distancia: 0.5, imagenes: 'malecon.jpg', latitud: '-2.1', longitud: '-79.8' }]),
       8: () => [
         { id: 1, imagen: '/ws-app-tarvel/images/galeria/uno.png', descripcion: 'La tienda por dentro', ancho: 400, alto: 300 },
@@ -231,7 +240,7 @@ test.describe('listing detail', () => {
 
   test('the call button offers the chooser for a free call-back listing', async ({ page }) => {
     const { of } = await fromResults(page, {
-      ficha: () => ficha({ llamada_sn: ' S ', telefonos: [{ codigo_area: '04', numero_telefono: '1' }, { codigo_area: '04', numero_telefono: '2' }] }),
+      ficha: () => ficha({ llamada_sn: ' S ', telefonos: [tel('04', '1'), tel('04', '2')] }),
     });
     await screen(page).getByRole('button', { name: 'Llamar' }).click();
     const sheet = visible(page, 'ion-modal.sel-llamada');
@@ -330,7 +339,7 @@ for (const { mode, userAgent } of MODES) {
       await serve(page, {
         ficha: () => ficha({
           llamada_sn: 'S', email: 'a@x.ec', nu_servicios: 2,
-          telefonos: [1, 2, 3].map((n) => ({ codigo_area: '04', numero_telefono: String(n) })),
+          telefonos: [1, 2, 3].map((n) => tel('04', String(n))),
         }),
         5: () => [],
         7: () => [],

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeSalida } from '@/directory/salida';
+import type { Ficha, Sucursal } from '../../protocol';
+import { ficha, tel } from '../../test/support/ficha';
 import type { Row } from '@/directory/types';
 import { fakeContext, TEST_SITE } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
@@ -8,45 +10,11 @@ import { SIN_CERCANAS, SIN_PARADAS, SIN_UBICACION } from './paginas';
 
 const RUTA = { i: '10', s: '20', c: '238', p: '9', a: '-1', r: '0.5', t: '1' };
 
-const ficha = (extra: Row = {}): Row => ({
-  id_cliente: 10,
-  id_sucursal: 20,
-  codigo_provincia: 9,
-  codigo_ciudad: 238,
-  tipo_registro: 1,
-  empresa: 0,
-  razon_social: 'Ferretería Central',
-  slogan: 'Todo para su casa',
-  logo: 'ferreteria.png',
-  descripcion_clasificacion: 'Ferreterías',
-  red_inteligente: '',
-  numero_telefono: '042345678',
-  fax: '  ',
-  celular: '0991234567',
-  telefonos: [{ codigo_area: '04', numero_telefono: 2345678 }],
-  llamada_sn: 'N',
-  direccion: 'Av. 9 de Octubre 100',
-  nombre_sector: 'Centro',
-  nombre_parroquia: 'Rocafuerte',
-  nombre_ciudad: 'Guayaquil',
-  nombre_provincia: 'Guayas',
-  infobox: '',
-  horario_listado: [],
-  website: '',
-  email: '',
-  nu_servicios: 0,
-  redes_sociales: [],
-  latitud: '-2.19',
-  longitud: '-79.88',
-  sucursales_sn: 'S',
-  ...extra,
-});
-
 const salida = (doc: Row) => ({ salida: encodeSalida(doc) });
 const RAND = 0.25;
 
 /** A detail screen built on its route, the record answered (or scripted by the caller first). */
-async function abierto(record: Row | null = ficha(), params: Record<string, string> = RUTA) {
+async function abierto(record: Ficha | null = ficha(), params: Record<string, string> = RUTA) {
   const f = fakeContext(params);
   if (record) f.directory.answer('buscar', 311, salida(record));
   const ctrl = new DetalleCtrl(f.ctx, () => RAND);
@@ -55,7 +23,7 @@ async function abierto(record: Row | null = ficha(), params: Record<string, stri
   return { ...f, ctrl };
 }
 
-const sucursal = (id: number, extra: Row = {}): Row => ({
+const sucursal = (id: number, extra: Partial<Sucursal> = {}): Sucursal => ({
   id_sucursal: id,
   nombre_sucursal: `Sucursal ${id}`,
   direccion: `Calle ${id}`,
@@ -63,6 +31,8 @@ const sucursal = (id: number, extra: Row = {}): Row => ({
   nombre_parroquia: 'Tarqui',
   codigo_ciudad: 240,
   codigo_provincia: 10,
+  latitud: '',
+  longitud: '',
   ...extra,
 });
 
@@ -131,6 +101,8 @@ describe('loading the record', () => {
     ['salida that is not text', { salida: 42 }],
     ['a reply that is not a record', ['x']],
     ['bytes that are not one BSON document', { salida: btoa('hola') }],
+    ['a record whose phones are not a list', salida({ ...ficha({ razon_social: 'Otra' }), telefonos: 'x' })],
+    ['a record whose mobile number is a number', salida({ ...ficha({ razon_social: 'Otra' }), celular: 99 })],
   ])('keeps the record it had when a reply brings %s', async (_what, reply) => {
     const first = await abierto(null);
     first.directory.answer('buscar', 311, reply);
@@ -194,11 +166,10 @@ describe('calls', () => {
   });
 
   it.each([
-    ['one entry dials area and number joined', [{ codigo_area: 4, numero_telefono: '2345678' }], ['tel:42345678'], []],
-    ['two entries open the phone chooser', [{ codigo_area: '04', numero_telefono: '1' }, { codigo_area: '04', numero_telefono: '2' }], [],
+    ['one entry dials area and number joined', [tel(4, '2345678')], ['tel:42345678'], []],
+    ['two entries open the phone chooser', [tel('04', '1'), tel('04', '2')], [],
       [{ op: 'go', name: 'llamadaC', params: { i: '10', s: '20', p: 9, c: 238, t: 1, r: RAND } }]],
     ['no entry does nothing', [], [], []],
-    ['a list that is not one does nothing', 'x', [], []],
   ])('a call at cost with %s, and the chooser closes', async (_what, telefonos, dialled, calls) => {
     const { ctrl, opened, nav } = await abierto(ficha({ telefonos, llamada_sn: 'S' }));
     ctrl.event1();
@@ -321,8 +292,8 @@ describe('switching to a branch', () => {
     expect(f.nav.calls).toEqual([{ op: 'go', name: 'llamadaG', params: { i: '10', s: '77', r: RAND } }]);
   });
 
-  it.each([[2], ['2']])('does nothing for a subscriber entry (tipo_registro %j)', async (tipo_registro) => {
-    const f = await abierto(ficha({ tipo_registro }));
+  it('does nothing for a subscriber entry (tipo_registro 2)', async () => {
+    const f = await abierto(ficha({ tipo_registro: 2 }));
     f.ctrl.onSlideMove(2);
     await settle();
     const before = f.directory.sent.length;
@@ -391,7 +362,7 @@ describe('what page 0 and page 1 show from the record', () => {
     [2, false],
     [3, true],
   ])('"+ Teléfonos" with %i phone entries: %s', async (n, shown) => {
-    const telefonos = Array.from({ length: n }, (_, k) => ({ codigo_area: '04', numero_telefono: String(k) }));
+    const telefonos = Array.from({ length: n }, (_, k) => tel('04', String(k)));
     const { ctrl } = await abierto(ficha({ telefonos }));
     expect(ctrl.pantalla.ficha.masTelefonos).toBe(shown);
   });
@@ -408,8 +379,8 @@ describe('what page 0 and page 1 show from the record', () => {
   });
 
   it('shows the contact phones that are not blank, in their order, and hides the rest', async () => {
-    const { ctrl } = await abierto(ficha({ red_inteligente: '1700123', numero_telefono: '', fax: '042', celular: 99 }));
-    expect(ctrl.pantalla.ficha.telefonos).toEqual(['1700123', '042', '99']);
+    const { ctrl } = await abierto(ficha({ red_inteligente: '1700123', numero_telefono: '', fax: '042', celular: ' 099 ' }));
+    expect(ctrl.pantalla.ficha.telefonos).toEqual(['1700123', '042', ' 099 ']);
     const none = await abierto(null);
     expect(none.ctrl.pantalla.ficha.telefonos).toEqual([]);
     expect(none.ctrl.pantalla.ficha.ciudadProvincia).toBe('');
@@ -419,7 +390,7 @@ describe('what page 0 and page 1 show from the record', () => {
   it.each([
     [{ website: ' ', email: '', nu_servicios: 0, infobox: '' }, { website: undefined, conCorreo: false, conServicios: false, infobox: undefined }],
     [{ website: 'www.x.ec', email: 'a@x.ec', nu_servicios: 2, infobox: ' ' }, { website: 'www.x.ec', conCorreo: true, conServicios: true, infobox: ' ' }],
-    [{ website: 'x', email: '  ', nu_servicios: '1', infobox: 'Desde 1990' }, { website: 'x', conCorreo: false, conServicios: true, infobox: 'Desde 1990' }],
+    [{ website: 'x', email: '  ', nu_servicios: 1, infobox: 'Desde 1990' }, { website: 'x', conCorreo: false, conServicios: true, infobox: 'Desde 1990' }],
   ])('sections follow their fields: %j', async (fields, shown) => {
     const { ctrl } = await abierto(ficha(fields));
     const { website, conCorreo, conServicios, infobox } = ctrl.pantalla.ficha;
@@ -431,7 +402,6 @@ describe('what page 0 and page 1 show from the record', () => {
       horario_listado: [
         { nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: ' ', observacion: 'Solo mañana', desde: '08:00', hasta: '12:00' },
         { nu_dia: 2, dia: 'Martes', estado_ac: 'Cerrado', feriado: 'Carnaval', observacion: '', desde: '08:00', hasta: '18:00' },
-        'no es un día',
       ],
     }));
     expect(ctrl.pantalla.ficha.horario.map(({ abierto, dia, feriado, observacion, horas }) => ({ abierto, dia, feriado, observacion, horas }))).toEqual([
@@ -453,9 +423,9 @@ describe('what page 0 and page 1 show from the record', () => {
 
 describe('what the pages draw', () => {
   it('is worked out once per change of what it reads, not again on every read', async () => {
-    const dias = [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', desde: '08:00', hasta: '12:00' }];
+    const dias = [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: '', observacion: '', desde: '08:00', hasta: '12:00' }];
     const { ctrl, directory } = await abierto(ficha({ horario_listado: dias }));
-    directory.answer('buscar', 4, [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35 }]);
+    directory.answer('buscar', 4, [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '', longitud: '' }]);
     ctrl.onSlideMove(1);
     await settle();
     const { ficha: antes, paradas } = ctrl.pantalla;
@@ -490,7 +460,7 @@ describe('page 1: stops and tourist places', () => {
     ['a record instead of a list', { x: 1 }],
   ])('turns a stops reply of %s into the placeholder row, not asked for again', async (_what, reply) => {
     const { ctrl, directory } = await abierto();
-    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 10 ? reply : [{ id: 3, razon_social: 'Malecón', distancia: 1 }]));
+    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 10 ? reply : [{ id: 3, razon_social: 'Malecón', distancia: 1, latitud: '', longitud: '' }]));
     ctrl.onSlideMove(1);
     await settle();
     expect(ctrl.model.objParadas).toEqual([{ razon_social: SIN_PARADAS, distancia: 0 }]);
@@ -504,7 +474,7 @@ describe('page 1: stops and tourist places', () => {
     const { ctrl, directory } = await abierto();
     directory.answer('buscar', 4, [
       { id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '-2.1', longitud: '-79.8' },
-      { id: 0, razon_social: 'Parada sin id', distancia: 1.2345 },
+      { id: 0, razon_social: 'Parada sin id', distancia: 1.2345, latitud: '', longitud: '' },
     ]);
     ctrl.onSlideMove(1);
     await settle();
@@ -529,11 +499,11 @@ describe('page 1: stops and tourist places', () => {
   it('asks for tourist places again on every visit while the list is empty, not once it holds rows', async () => {
     const { ctrl, directory } = await abierto();
     let turisticos: Row[] = [];
-    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 9 ? turisticos : [{ id: 1, razon_social: 'P', distancia: 0 }]));
+    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 9 ? turisticos : [{ id: 1, razon_social: 'P', distancia: 0, latitud: '', longitud: '' }]));
     ctrl.onSlideMove(1);
     await settle();
     expect(ctrl.model.objTuristicos).toEqual([]);
-    turisticos = [{ id: 2, razon_social: 'Malecón 2000', distancia: 0.5, imagenes: 'malecon.jpg' }];
+    turisticos = [{ id: 2, razon_social: 'Malecón 2000', distancia: 0.5, latitud: '', longitud: '', imagenes: 'malecon.jpg' }];
     ctrl.onSlideMove(1);
     await settle();
     ctrl.onSlideMove(1);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Sucursal } from '../../protocol';
+import { ficha } from '../../test/support/ficha';
 import {
   ciudadesLista,
   fichaVista,
@@ -10,6 +12,18 @@ import {
 } from './presenter';
 
 const SITE = 'https://sitio.test';
+
+const SUCURSAL: Sucursal = {
+  id_sucursal: 7,
+  nombre_sucursal: 'Norte',
+  direccion: 'Calle 1',
+  nombre_sector: 'Centro',
+  nombre_parroquia: 'Tarqui',
+  codigo_ciudad: 238,
+  codigo_provincia: 9,
+  latitud: '',
+  longitud: '',
+};
 
 describe('the record as pages 0 to 2 draw it', () => {
   it('shows every text empty and every section hidden until a record is there', () => {
@@ -36,22 +50,12 @@ describe('the record as pages 0 to 2 draw it', () => {
     });
   });
 
-  it('reads a record whose fields are missing or of another kind as blank, not as "undefined" or "null"', () => {
-    const v = fichaVista({ razon_social: null, direccion: 7, nombre_ciudad: 'Quito', horario_listado: 'lunes', redes_sociales: {} }, SITE);
-    expect([v.nombre, v.direccion, v.ciudadProvincia, v.slogan]).toEqual(['', '7', 'Quito, ', '']);
-    expect([v.horario, v.redes, v.logo, v.pedirUbicacion]).toEqual([[], [], undefined, true]);
-  });
-
-  it('draws each social entry with its network icon, keyed by its id or else its place', () => {
-    const redes = [
-      { id: 4, id_red: 1, usuario: 'ferre', etiqueta: 'Facebook' },
-      { id_red: '13', usuario: 'ferre_tw', etiqueta: 'X' },
-      { id: 6, id_red: 14, usuario: 'otra', etiqueta: '' },
-      'no es una red',
-    ];
-    expect(fichaVista({ redes_sociales: redes }, SITE).redes.map(({ clave, icono, usuario }) => [clave, icono, usuario])).toEqual([
+  it('draws each social entry with its network icon, keyed by its id', () => {
+    const red = (id: number, id_red: number, usuario: string) => ({ id, id_red, usuario, etiqueta: '', url_sn: 'S', url: '' });
+    const v = fichaVista({ ...ficha(), redes_sociales: [red(4, 1, 'ferre'), red(5, 13, 'ferre_tw'), red(6, 14, 'otra')] }, SITE);
+    expect(v.redes.map(({ clave, icono, usuario }) => [clave, icono, usuario])).toEqual([
       [4, '/img/1.png', 'ferre'],
-      ['k1', '/img/13.png', 'ferre_tw'],
+      [5, '/img/13.png', 'ferre_tw'],
       [6, undefined, 'otra'],
     ]);
   });
@@ -68,25 +72,22 @@ describe('the page lists as drawn', () => {
     expect(vista([])).toEqual([]);
   });
 
-  it('lists no choice for missing provinces or cities, and keeps each code as it came', () => {
+  it('lists no choice for missing provinces or cities', () => {
     expect([provinciasLista(undefined), ciudadesLista(undefined)]).toEqual([[], []]);
-    expect(provinciasLista([{ codigo_provincia: 9, nombre_provincia: 'Guayas' }, { codigo_provincia: '17', nombre_provincia: 'Pichincha' }, { nombre_provincia: 5 }])).toEqual([
-      { valor: 9, texto: 'Guayas' },
-      { valor: '17', texto: 'Pichincha' },
-      { valor: '', texto: '5' },
-    ]);
-    expect(ciudadesLista([{ codigo_ciudad: Number.NaN, nombre_ciudad: 'Quito' }])).toEqual([{ valor: '', texto: 'Quito' }]);
+    expect(provinciasLista([{ codigo_provincia: 9, nombre_provincia: 'Guayas' }])).toEqual([{ valor: 9, texto: 'Guayas' }]);
+    expect(ciudadesLista([{ codigo_ciudad: 300, nombre_ciudad: 'Quito' }])).toEqual([{ valor: 300, texto: 'Quito' }]);
   });
 
   it('draws a branch without sector or parish with an empty line, and a tourist place without a picture of its own', () => {
-    const [s] = sucursalesVista([{ nombre_sucursal: 'Norte', direccion: 'Calle 1', nombre_sector: ' ', nombre_parroquia: '' }]) ?? [];
+    const [s] = sucursalesVista([{ ...SUCURSAL, nombre_sector: ' ', nombre_parroquia: '' }]) ?? [];
     expect([s?.nombre, s?.direccion, s?.sector]).toEqual(['Norte', 'Calle 1', '']);
-    const [t] = turisticosVista([{ razon_social: 'Malecón', distancia: 0.5, imagenes: '../otra/foto.jpg' }]) ?? [];
+    const [t] = turisticosVista([{ razon_social: 'Malecón', distancia: 0.5, latitud: '', longitud: '', imagenes: '../otra/foto.jpg' }]) ?? [];
     expect([t?.titulo, t?.imagen]).toEqual(['Malecón (500 m. aprox.)', undefined]);
   });
 
   it('leaves out of the gallery the pictures without a safe address', () => {
-    expect(fotosDe([{ imagen: 'javascript:alert(1)' }, { url: 'https://sitio.test/g/2.png', titulo: 'Bodega' }])).toEqual([
+    const foto = (id: number, imagen: string) => ({ id, imagen, ancho: 0, alto: 0, descripcion: 'Bodega' });
+    expect(fotosDe([foto(1, 'javascript:alert(1)'), foto(2, 'https://sitio.test/g/2.png')])).toEqual([
       { src: 'https://sitio.test/g/2.png', caption: 'Bodega', width: undefined, height: undefined },
     ]);
   });

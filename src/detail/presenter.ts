@@ -1,8 +1,7 @@
-import { enBlanco, esFila, textoDe, valorDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import type { Ciudad, Ficha, Horario, Multimedia, Provincia, RedSocial, Sucursal } from '../../protocol';
+import { enBlanco } from '@/directory/rows';
 import {
   conMapa,
-  esTipo2,
   fotoDe,
   iconoRed,
   imagenTurismo,
@@ -12,15 +11,14 @@ import {
   mapaUbicacion,
   tituloLugar,
   type Foto,
+  type Lugar,
 } from './paginas';
 
 /** The four contact fields that become dial buttons, in the order drawn. */
 const TELEFONOS = ['red_inteligente', 'numero_telefono', 'fax', 'celular'] as const;
 
-const lista = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(esFila) : []);
-
 export interface DiaVista {
-  clave: string | number;
+  clave: number;
   abierto: boolean;
   dia: string;
   feriado: string | undefined;
@@ -29,8 +27,8 @@ export interface DiaVista {
 }
 
 export interface RedVista {
-  clave: string | number;
-  fila: Row;
+  clave: number;
+  fila: RedSocial;
   icono: string | undefined;
   usuario: string;
   etiqueta: string;
@@ -63,69 +61,82 @@ export interface FichaVista {
   conFlecha: boolean;
 }
 
-const dia = (h: Row, k: number): DiaVista => ({
-  clave: valorDe(h.nu_dia, `k${k}`),
+const dia = (h: Horario): DiaVista => ({
+  clave: h.nu_dia,
   abierto: h.estado_ac === 'Abierto',
-  dia: textoDe(h.dia),
-  feriado: enBlanco(h.feriado) ? undefined : textoDe(h.feriado),
-  observacion: enBlanco(h.observacion) ? undefined : textoDe(h.observacion),
-  horas: `${textoDe(h.desde)} - ${textoDe(h.hasta)}`,
+  dia: h.dia,
+  feriado: enBlanco(h.feriado) ? undefined : h.feriado,
+  observacion: enBlanco(h.observacion) ? undefined : h.observacion,
+  horas: `${h.desde} - ${h.hasta}`,
 });
 
-const red = (r: Row, k: number): RedVista => ({
-  clave: valorDe(r.id, `k${k}`),
-  fila: r,
-  icono: iconoRed(r.id_red),
-  usuario: textoDe(r.usuario),
-  etiqueta: textoDe(r.etiqueta),
+const red = (r: RedSocial): RedVista => ({ clave: r.id, fila: r, icono: iconoRed(r.id_red), usuario: r.usuario, etiqueta: r.etiqueta });
+
+const SIN_FICHA: Readonly<FichaVista> = Object.freeze({
+  nombre: '',
+  slogan: '',
+  direccion: '',
+  ciudadProvincia: '',
+  logo: undefined,
+  mapaContacto: undefined,
+  mapaUbicacion: undefined,
+  pedirUbicacion: false,
+  telefonos: [],
+  masTelefonos: false,
+  sector: undefined,
+  infobox: undefined,
+  horario: [],
+  website: undefined,
+  conCorreo: false,
+  conServicios: false,
+  redes: [],
+  sucursalesSN: '',
+  conFlecha: true,
 });
 
-export function fichaVista(rec: Readonly<Row> | undefined, siteBase: string): FichaVista {
-  const campo = (name: string) => textoDe(rec?.[name]);
-  const infobox = campo('infobox');
-  const website = campo('website');
-  const servicios = rec?.nu_servicios;
-  const sinSector = !rec || (enBlanco(rec.nombre_sector) && enBlanco(rec.nombre_parroquia));
+export function fichaVista(rec: Ficha | undefined, siteBase: string): Readonly<FichaVista> {
+  if (!rec) return SIN_FICHA;
+  const sinSector = enBlanco(rec.nombre_sector) && enBlanco(rec.nombre_parroquia);
   return {
-    nombre: campo('razon_social'),
-    slogan: campo('slogan'),
-    direccion: campo('direccion'),
-    ciudadProvincia: rec ? `${campo('nombre_ciudad')}, ${campo('nombre_provincia')}` : '',
-    logo: rec && !enBlanco(rec.logo) ? logoDe(siteBase, rec.logo) : undefined,
+    nombre: rec.razon_social,
+    slogan: rec.slogan,
+    direccion: rec.direccion,
+    ciudadProvincia: `${rec.nombre_ciudad}, ${rec.nombre_provincia}`,
+    logo: enBlanco(rec.logo) ? undefined : logoDe(siteBase, rec.logo),
     mapaContacto: mapaContacto(siteBase, rec),
     mapaUbicacion: mapaUbicacion(siteBase, rec),
-    pedirUbicacion: !!rec && (campo('latitud') === '' || campo('longitud') === ''),
-    telefonos: TELEFONOS.map(campo).filter((n) => n.trim() !== ''),
-    masTelefonos: Array.isArray(rec?.telefonos) && rec.telefonos.length > 2,
+    pedirUbicacion: rec.latitud === '' || rec.longitud === '',
+    telefonos: TELEFONOS.map((k) => rec[k]).filter((n) => !enBlanco(n)),
+    masTelefonos: rec.telefonos.length > 2,
     sector: sinSector ? undefined : lineaSector(rec.nombre_sector, rec.nombre_parroquia),
-    infobox: infobox !== '' ? infobox : undefined,
-    horario: lista(rec?.horario_listado).map(dia),
-    website: website.trim() !== '' ? website : undefined,
-    conCorreo: !enBlanco(rec?.email),
-    conServicios: (typeof servicios === 'number' || typeof servicios === 'string') && Number(servicios) > 0,
-    redes: lista(rec?.redes_sociales).map(red),
-    sucursalesSN: campo('sucursales_sn').trim(),
-    conFlecha: !esTipo2(rec?.tipo_registro),
+    infobox: rec.infobox !== '' ? rec.infobox : undefined,
+    horario: rec.horario_listado.map(dia),
+    website: enBlanco(rec.website) ? undefined : rec.website,
+    conCorreo: !enBlanco(rec.email),
+    conServicios: rec.nu_servicios > 0,
+    redes: rec.redes_sociales.map(red),
+    sucursalesSN: rec.sucursales_sn.trim(),
+    conFlecha: rec.tipo_registro !== 2,
   };
 }
 
 /** A row of a page list with the key the view draws it by. */
-interface EnLista {
+interface EnLista<T> {
   clave: number;
-  fila: Row;
+  fila: T;
 }
 
-export interface ParadaVista extends EnLista {
+export interface ParadaVista extends EnLista<Lugar> {
   titulo: string;
   conMapa: boolean;
 }
 
-export interface TuristicoVista extends EnLista {
+export interface TuristicoVista extends EnLista<Lugar> {
   titulo: string;
   imagen: string | undefined;
 }
 
-export interface SucursalVista extends EnLista {
+export interface SucursalVista extends EnLista<Sucursal> {
   nombre: string;
   direccion: string;
   sector: string;
@@ -133,35 +144,35 @@ export interface SucursalVista extends EnLista {
 
 /** One item of the province/city chooser. */
 export interface Opcion {
-  valor: string | number;
+  valor: number;
   texto: string;
 }
 
 // A missing list stays missing: the page draws it unlike an empty one.
 
-export const paradasVista = (rows: readonly Row[] | undefined): ParadaVista[] | undefined =>
+export const paradasVista = (rows: readonly Lugar[] | undefined): ParadaVista[] | undefined =>
   rows?.map((fila, clave) => ({ clave, fila, titulo: tituloLugar(fila), conMapa: conMapa(fila) }));
 
-export const turisticosVista = (rows: readonly Row[] | undefined): TuristicoVista[] | undefined =>
+export const turisticosVista = (rows: readonly Lugar[] | undefined): TuristicoVista[] | undefined =>
   rows?.map((fila, clave) => ({ clave, fila, titulo: tituloLugar(fila), imagen: imagenTurismo(fila.imagenes) }));
 
-export const sucursalesVista = (rows: readonly Row[] | undefined): SucursalVista[] | undefined =>
+export const sucursalesVista = (rows: readonly Sucursal[] | undefined): SucursalVista[] | undefined =>
   rows?.map((fila, clave) => ({
     clave,
     fila,
-    nombre: textoDe(fila.nombre_sucursal),
-    direccion: textoDe(fila.direccion),
+    nombre: fila.nombre_sucursal,
+    direccion: fila.direccion,
     sector: lineaSector(fila.nombre_sector, fila.nombre_parroquia),
   }));
 
 // The chooser lists nothing for a missing list.
 
-export const provinciasLista = (rows: readonly Row[] | undefined): Opcion[] =>
-  (rows ?? []).map((row) => ({ valor: valorDe(row.codigo_provincia, ''), texto: textoDe(row.nombre_provincia) }));
+export const provinciasLista = (rows: readonly Provincia[] | undefined): Opcion[] =>
+  (rows ?? []).map((row) => ({ valor: row.codigo_provincia, texto: row.nombre_provincia }));
 
-export const ciudadesLista = (rows: readonly Row[] | undefined): Opcion[] =>
-  (rows ?? []).map((row) => ({ valor: valorDe(row.codigo_ciudad, ''), texto: textoDe(row.nombre_ciudad) }));
+export const ciudadesLista = (rows: readonly Ciudad[] | undefined): Opcion[] =>
+  (rows ?? []).map((row) => ({ valor: row.codigo_ciudad, texto: row.nombre_ciudad }));
 
 /** The gallery's pictures; rows without a safe address are left out. */
-export const fotosDe = (rows: readonly Row[] | undefined): Foto[] | undefined =>
+export const fotosDe = (rows: readonly Multimedia[] | undefined): Foto[] | undefined =>
   rows?.map(fotoDe).filter((f): f is Foto => f !== undefined);
