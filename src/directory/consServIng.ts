@@ -1,6 +1,5 @@
-import * as v from 'valibot';
 import type { Settings } from '@/settings';
-import { actionOf, type Accion, type MessageOf, type ReplyOf } from '../../protocol';
+import type { Accion, MessageOf, ReplyOf } from '../../protocol';
 import { postJson, type TransportOptions } from './transport';
 import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from './types';
 
@@ -33,38 +32,6 @@ export function createConsServIng(
   };
 }
 
-const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
-
-/**
- * A reply read by its action's schema, once: a list keeps the rows that fit (nothing of the others could be
- * shown); any other reply that does not fit is a failure. What fits is handed on as it came, every member and
- * its order kept. Replies carried in `salida` are decoded first; the decoder (and BSON) loads on first use.
- */
-export async function leerRespuesta<S extends Service, A extends Accion<S>>(
-  service: S,
-  accion: A,
-  data: unknown,
-): Promise<DirectoryResult<ReplyOf<S, A>>> {
-  const action = actionOf(service, accion);
-  if (!action) return fail(`no action ${accion} in ${service}`);
-  let reply = data;
-  if (action.salida) {
-    if (!v.is(action.reply, data)) return fail('reply has no salida');
-    const { decodeSalida } = await import('./salida');
-    const doc = decodeSalida(data);
-    if (!doc.ok) return doc;
-    reply = doc.data;
-  }
-  const schema = action.salida ?? action.reply;
-  if (schema.type === 'array') {
-    if (!Array.isArray(reply)) return fail('reply is not a list');
-    const item = (schema as v.ArraySchema<v.GenericSchema, undefined>).item;
-    return { ok: true, data: reply.filter((row) => v.is(item, row)) as ReplyOf<S, A> };
-  }
-  const read = v.safeParse(schema, reply);
-  return read.success ? { ok: true, data: reply as ReplyOf<S, A> } : fail(`reply does not fit: ${v.summarize(read.issues)}`);
-}
-
 /** Sends one action's message and reads its reply by the action's schema: screens get typed records. */
 export async function pedir<S extends Service, A extends Accion<S>>(
   client: DirectoryClient,
@@ -72,5 +39,8 @@ export async function pedir<S extends Service, A extends Accion<S>>(
   message: MessageOf<S, A>,
 ): Promise<DirectoryResult<ReplyOf<S, A>>> {
   const result = await client.events(service, message);
-  return result.ok ? leerRespuesta(service, message.accion, result.data) : result;
+  if (!result.ok) return result;
+  // The schemas load with the first reply, not with the first bundle.
+  const { leerRespuesta } = await import('./respuesta');
+  return leerRespuesta(service, message.accion, result.data);
 }

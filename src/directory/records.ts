@@ -1,8 +1,8 @@
 import type { Row } from './types';
 import type { SelClie, SelUbic, Valores } from '../../protocol';
 
-// The records screens build and read are the protocol's.
-export type { Coord, SelClie, SelUbic, ValBusqu, Valores } from '../../protocol';
+// The records screens build and read are the protocol's (`Fila`, `Ficha`, `Telefono`, ...).
+export type * from '../../protocol/records';
 
 // Member order is part of the contract: the records travel and are stored as JSON text.
 export function blankSelUbic(): SelUbic {

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
 import { llamadaSn } from '../store/ddl/detail';
-import { summaryRow, type SummaryRow, type SummarySource } from './summary';
-import { EVERY_GROUP, type Clasificacion, type Palabra, type ReadMessage } from '../../../protocol';
+import { summaryRow, type SummarySource } from './summary';
+import { EVERY_GROUP, type Clasificacion, type FilaConsultada, type Palabra, type ReadMessage } from '../../../protocol';
 import { table, type ActionEnv } from './types';
 import { foldText } from './whitepages';
 
@@ -24,9 +24,7 @@ export type ClasificacionRow = Clasificacion;
 
 export type PalabraRow = Palabra;
 
-export interface ConsultadoRow extends SummaryRow {
-  consultas: number;
-}
+export type ConsultadoRow = FilaConsultada;
 
 type Clasif = { texto: string; codigo_clasificacion: number; codigo_subclasificacion: number };
 type Listing = SummarySource;

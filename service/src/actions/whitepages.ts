@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
 import type { Store } from '../store';
 import { ALL_NAMES, AREAS, namesOfArea } from '../store/ddl/whitepages';
-import { ALL_AREAS, type ReadMessage } from '../../../protocol';
+import { ALL_AREAS, type Abonado, type PaginaBlancas, type ReadMessage } from '../../../protocol';
 
 export { ALL_AREAS };
 import { table } from './types';
@@ -21,21 +21,9 @@ const INDEXED_PREFIX = 3;
 const MAX_EXPANSION = 50;
 
 /** A subscriber as the white pages list shows it. */
-export interface AbonadoRow {
-  id_abonado: number;
-  razon_social: string;
-  codigo_area: string;
-  numero_telefono: string;
-  dir_calle: string;
-  nombre_ciudad: string;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-}
+export type AbonadoRow = Abonado;
 
-export interface WhitePage {
-  reg_total: number;
-  resultados: AbonadoRow[];
-}
+export type WhitePage = PaginaBlancas;
 
 const COLUMNS = `a.id_abonado, a.nombre AS razon_social, a.codigo_area, a.numero_telefono, a.direccion AS dir_calle,
   coalesce(c.nombre_ciudad, '') AS nombre_ciudad, a.codigo_provincia, a.codigo_ciudad`;
