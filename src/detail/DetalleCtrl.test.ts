@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeSalida } from '@/directory/salida';
-import type { Ficha, Sucursal } from '../../protocol';
+import type { Ficha, Sucursal } from '@/directory/records';
 import { ficha, tel } from '../../test/support/ficha';
 import type { Row } from '@/directory/types';
 import { fakeContext, TEST_SITE } from '../../test/support/context';

@@ -1,8 +1,10 @@
 import { computed, proxyRefs, reactive, shallowReactive } from 'vue';
 import { buscarCon, criteriosCercanos } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
-import { TIPO_PARADA, TIPO_TURISTICO, type Ciudad, type Ficha, type Multimedia, type Provincia, type RedSocial, type Sucursal } from '../../protocol';
-import { leerRespuesta, pedir, type Accion, type MessageOf, type ReplyOf } from '@/directory/consServIng';
+import { TIPO_PARADA, TIPO_TURISTICO } from '../../protocol';
+import { pedir, type Accion, type MessageOf, type ReplyOf } from '@/directory/consServIng';
+import type { Ciudad, Ficha, Multimedia, Provincia, RedSocial, Sucursal } from '@/directory/records';
+import { leerRespuesta } from '@/directory/respuesta';
 import type { DirectoryResult } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CARGANDO } from '@/shell/overlay';

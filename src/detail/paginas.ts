@@ -1,4 +1,4 @@
-import type { Ficha, Parada } from '../../protocol';
+import type { Ficha, Parada } from '@/directory/records';
 import { enBlanco, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
 import { direccionImagen } from '@/shell/pictures';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Sucursal } from '../../protocol';
+import type { Sucursal } from '@/directory/records';
 import { ficha } from '../../test/support/ficha';
 import {
   ciudadesLista,

@@ -1,4 +1,4 @@
-import type { Ciudad, Ficha, Horario, Multimedia, Provincia, RedSocial, Sucursal } from '../../protocol';
+import type { Ciudad, Ficha, Horario, Multimedia, Provincia, RedSocial, Sucursal } from '@/directory/records';
 import { enBlanco } from '@/directory/rows';
 import {
   conMapa,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Ubicacion } from '../../protocol';
+import type { Ubicacion } from '@/directory/records';
 import { pedir } from '@/directory/consServIng';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';

@@ -1,4 +1,4 @@
-import type { Ficha } from '../../protocol';
+import type { Ficha } from '@/directory/records';
 
 /** A phone entry of the record's `telefonos`. */
 export const tel = (codigo_area: string | number, numero_telefono: string | number) => ({
