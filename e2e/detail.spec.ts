@@ -2,48 +2,21 @@ import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousFaults } from './support/axe';
 import { expectAsWritten, expectShown, MODES } from './support/shown';
+import { ficha as fichaDePrueba, tel } from '../test/support/ficha';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: Row; pag?: number };
 
-/** A phone entry of the record's `telefonos`. */
-const tel = (codigo_area: string, numero_telefono: string): Row => ({ dependencia: '', codigo_area, numero_telefono, descripcion: '', llamada_gratis: 'N' });
-
 const ficha = (extra: Row = {}): Row => ({
-  id_cliente: 10,
-  id_sucursal: 20,
-  codigo_provincia: 9,
-  codigo_ciudad: 238,
-  codigo_sector: 1,
-  codigo_parroquia: 2,
-  codigo_clasificacion: 30,
-  codigo_subclasificacion: 31,
-  tipo_registro: 1,
-  empresa: 0,
-  razon_social: 'Ferretería Central',
-  slogan: 'Todo para su casa',
-  logo: '',
-  descripcion_clasificacion: 'Ferreterías',
-  red_inteligente: '',
-  numero_telefono: '042345678',
-  fax: '',
-  celular: '',
-  telefonos: [tel('04', '2345678')],
-  llamada_sn: 'N',
-  direccion: 'Av. 9 de Octubre 100',
-  nombre_sector: 'Centro',
-  nombre_parroquia: 'Rocafuerte',
-  nombre_ciudad: 'Guayaquil',
-  nombre_provincia: 'Guayas',
-  infobox: 'Desde 1990',
-  horario_listado: [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: '', observacion: '', desde: '08:00', hasta: '18:00' }],
-  website: '',
-  email: '',
-  nu_servicios: 0,
-  redes_sociales: [{ id: 1, id_red: 1, usuario: 'ferrecentral', etiqueta: 'Facebook', url_sn: 'S', url: 'https://red.test/ferre' }],
-  latitud: '-2.19',
-  longitud: '-79.88',
-  sucursales_sn: 'S',
+  ...fichaDePrueba({
+    logo: '',
+    fax: '',
+    celular: '',
+    telefonos: [tel('04', '2345678')],
+    infobox: 'Desde 1990',
+    horario_listado: [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: '', observacion: '', desde: '08:00', hasta: '18:00' }],
+    redes_sociales: [{ id: 1, id_red: 1, usuario: 'ferrecentral', etiqueta: 'Facebook', url_sn: 'S', url: 'https://red.test/ferre' }],
+  }),
   ...extra,
 });
 

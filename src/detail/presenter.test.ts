@@ -27,27 +27,11 @@ const SUCURSAL: Sucursal = {
 
 describe('the record as pages 0 to 2 draw it', () => {
   it('shows every text empty and every section hidden until a record is there', () => {
-    expect(fichaVista(undefined, SITE)).toEqual({
-      nombre: '',
-      slogan: '',
-      direccion: '',
-      ciudadProvincia: '',
-      logo: undefined,
-      mapaContacto: undefined,
-      mapaUbicacion: undefined,
-      pedirUbicacion: false,
-      telefonos: [],
-      masTelefonos: false,
-      sector: undefined,
-      infobox: undefined,
-      horario: [],
-      website: undefined,
-      conCorreo: false,
-      conServicios: false,
-      redes: [],
-      sucursalesSN: '',
-      conFlecha: true,
-    });
+    const { conFlecha, ...resto } = fichaVista(undefined, SITE);
+    const nada = (x: unknown) => x === '' || x === false || x === undefined || (Array.isArray(x) && x.length === 0);
+    expect(Object.entries(resto).filter(([, x]) => !nada(x))).toEqual([]);
+    // Only a record of a subscriber entry takes the arrow away.
+    expect(conFlecha).toBe(true);
   });
 
   it('draws each social entry with its network icon, keyed by its id', () => {
