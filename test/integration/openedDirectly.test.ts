@@ -23,12 +23,12 @@ type Fakes = ReturnType<typeof fakeContext>;
 const LEAVING: [string, string, (f: Fakes) => Promise<void>][] = [
   ['/selciud', '"Cancelar"', async (f) => new SelCiudCtrl(f.ctx).cancelarT()],
   ['/selciud', 'a city', async (f) => {
-    f.directory.answer('buscar', 16, [QUITO]);
+    f.directory.answer('buscar', 16, [{ id: 3, ...QUITO }]);
     const sel = new SelCiudCtrl(f.ctx);
     sel.build();
     await settle();
     sel.seleccionar(sel.filas[0]!);
-    expect(f.state.sel_ubicacion).toEqual(QUITO);
+    expect(f.state.sel_ubicacion).toEqual({ id: 3, ...QUITO });
   }],
   ['/macros/2', '"Cancelar"', async (f) => {
     const macros = new MacrosCtrl(f.ctx);
