@@ -1,7 +1,7 @@
 import { BSON } from 'bson';
 import { cached } from '../search/cache';
 import { Filter, searchPage, type SearchRequest } from '../search/engine';
-import { listingCodes, optCoordinate, optInteger, optRecord, optText, placeCodes } from '../search/fields';
+import { listingCodes, optInteger, optPosition, optRecord, optText, placeCodes } from '../search/fields';
 import { logText } from '../search/text';
 import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
@@ -9,14 +9,6 @@ import { recordField } from './fields';
 import type { ActionEnv, ActionTable, Message } from './types';
 
 const FILTERS = new Set<number>([Filter.OpenNow, Filter.Near, Filter.Pictures]);
-
-type Source = Readonly<Record<string, unknown>>;
-
-function position(source: Source, path: string): { lat: number; lon: number } | undefined {
-  const lat = optCoordinate(source, 'latitud', 90, path);
-  const lon = optCoordinate(source, 'longitud', 180, path);
-  return lat === undefined || lon === undefined ? undefined : { lat, lon };
-}
 
 /** The message as a search: criteria from `obj`, page, filter and position beside it. */
 export function readSearch(msg: Message, env: ActionEnv): SearchRequest {
@@ -27,7 +19,7 @@ export function readSearch(msg: Message, env: ActionEnv): SearchRequest {
   const chosen = optInteger(msg, 'filtro', 0);
   const own = optInteger(obj, 'filtro', 0, 'obj');
   const filtro = FILTERS.has(chosen) ? chosen : chosen === 0 && FILTERS.has(own) ? own : Filter.None;
-  const pos = position(msg, '') ?? position(obj, 'obj');
+  const pos = optPosition(msg) ?? optPosition(obj, 'obj');
   return {
     texto: optText(obj, 'texto', 'obj'),
     ubicacion: optText(obj, 'ubicacion', 'obj'),

@@ -49,6 +49,13 @@ export function optCoordinate(source: Source, name: string, limit: 90 | 180, pat
   return n;
 }
 
+/** A position given as `latitud` and `longitud` of a record; undefined unless both are there. */
+export function optPosition(source: Source, path = ''): { lat: number; lon: number } | undefined {
+  const lat = optCoordinate(source, 'latitud', 90, path);
+  const lon = optCoordinate(source, 'longitud', 180, path);
+  return lat === undefined || lon === undefined ? undefined : { lat, lon };
+}
+
 /** The codes of a chosen place (`selUbic`); -1 is none. */
 export interface PlaceCodes {
   codigo_provincia: number;

@@ -25,6 +25,8 @@ CREATE TABLE busqueda_docs (
   tipo_registro INTEGER NOT NULL CHECK (tipo_registro IN (1, 2)),
   -- id_sucursal for a listing's branch, id_abonado for a subscriber entry.
   id            INTEGER NOT NULL,
+  -- Its city, whose centre stands for its position when it has none of its own.
+  codigo_ciudad INTEGER NOT NULL,
   latitud       REAL,
   longitud      REAL
 ) STRICT;
@@ -47,9 +49,10 @@ CREATE VIRTUAL TABLE busqueda_fts USING fts5(
   tokenize = 'unicode61 remove_diacritics 2'
 );
 
--- Every word of four or more letters in the search and suggestion indexes. Prefixes of one to three
--- letters have prefix indexes; a longer one is looked up here and searched as its few whole words, which FTS
--- reads lazily in rowid order (a bare prefix query without a prefix index would first merge every match).
+-- Every word of three or more letters in the search indexes. Prefixes of one to three letters have prefix
+-- indexes; a longer one is looked up here and searched as its few whole words, which FTS reads lazily in rowid
+-- order (a bare prefix query without a prefix index would first merge every match). A misspelt word is corrected
+-- to words of this list.
 CREATE TABLE busqueda_palabras (
   palabra TEXT PRIMARY KEY
 ) STRICT, WITHOUT ROWID;
