@@ -256,7 +256,13 @@ interface Plan {
   corrected: boolean;
 }
 
-function plan(db: Database.Database, req: SearchRequest): Plan {
+/** How a search runs; the quality benchmark compares pages with and without corrections. */
+export interface SearchOptions {
+  /** Misspelt words are corrected (the default). */
+  correct?: boolean;
+}
+
+function plan(db: Database.Database, req: SearchRequest, options: SearchOptions = {}): Plan {
   let words = queryWords(req.texto);
   const marks: string[][] = [];
   let placeTerms: string[] = [];
@@ -303,13 +309,14 @@ function plan(db: Database.Database, req: SearchRequest): Plan {
   // A word that starts no indexed word and no classification or place name leaves nothing to find: unless it is
   // misspelt, and then every match comes from the correction.
   let isCorrected = false;
-  if (terms.some(matchesNothing)) {
+  if (options.correct !== false && terms.some(matchesNothing)) {
     const fixed = terms.map((t, i) => (matchesNothing(t) ? corrected(db, (words[i] as { word: string }).word) : t));
     if (fixed.every((t) => t !== undefined)) {
       terms = fixed as Term[];
       isCorrected = true;
-    } else none = true;
+    }
   }
+  if (!isCorrected && terms.some(matchesNothing)) none = true;
   const residents = terms.length > 0 && clas <= 0 && req.filtro !== Filter.OpenNow && req.filtro !== Filter.Pictures;
   return { terms, placeTerms, marks, none, residents, placed, corrected: isCorrected, ...(within ? { within } : {}) };
 }
@@ -649,9 +656,9 @@ function listingPage(db: Database.Database, req: SearchRequest): SearchPage {
 
 // ---- the search -------------------------------------------------------------------------------------------------
 
-export function searchPage(db: Database.Database, req: SearchRequest): SearchPage {
+export function searchPage(db: Database.Database, req: SearchRequest, options: SearchOptions = {}): SearchPage {
   if (req.selClie.id_cliente > 0) return listingPage(db, req);
-  const p = plan(db, req);
+  const p = plan(db, req, options);
   if (p.none) return { reg_total: 0, resultados: [] };
   if (req.filtro === Filter.Near && req.position) {
     const hits = nearHits(db, p, req.position.lat, req.position.lon);
