@@ -167,3 +167,37 @@ describe('inicio 1: suggestions', () => {
     expect(rows.map((r) => [r.codigo_clasificacion, r.codigo_subclasificacion])).toEqual([[402, -1]]);
   });
 });
+
+describe('buscar 211: totals of common terms', () => {
+  // The same data twice: with no term common enough for a bitset, and with most of them as bitsets.
+  const plain = storePerSuite(() => customDataset(300, (db) => buildSearchIndex(db)));
+  const withSets = storePerSuite(() => customDataset(300, (db) => buildSearchIndex(db, { common: 20 })));
+  const total = async (store: typeof plain.store, obj: Row, extra: Row = {}) => {
+    const criteria = { texto: '', ubicacion: '', selClie: blankSelClie(), selUbic: blankSelUbic(), ...obj };
+    const d = decodeSalida(await dispatch('buscar', { accion: 211, pag: 1, obj: criteria, filtro: 0, ...extra }, store, env));
+    if (!d.ok) throw new Error(d.error);
+    return d.data.reg_total;
+  };
+  const GUAYAQUIL = { ...blankSelUbic(), codigo_provincia: 9, codigo_ciudad: 238 };
+
+  it('holds bitsets', () => {
+    expect(withSets.store.db.prepare('SELECT count(*) FROM busqueda_conjuntos WHERE length(bits) > 0').pluck().get()).toBeGreaterThan(50);
+    expect(plain.store.db.prepare('SELECT count(*) FROM busqueda_conjuntos WHERE length(bits) > 0').pluck().get()).toBe(0);
+  });
+
+  it.each<[string, Row, Row]>([
+    ['every business', {}, {}],
+    ['one letter', { texto: 'c' }, {}],
+    ['two common words', { texto: 'la c' }, {}],
+    ['a word with classifications and places', { texto: 'farm' }, {}],
+    ['a chosen city', { texto: 'a', selUbic: GUAYAQUIL }, {}],
+    ['a place text that names no place', { texto: 'a', ubicacion: 'av' }, {}],
+    ['a chosen classification', { texto: 'Farmacias', selClie: { ...blankSelClie(), codigo_clasificacion: 402, codigo_subclasificacion: 1 } }, {}],
+    ['pictures', { texto: 'e' }, { filtro: 3 }],
+    ['residents by name', { texto: 'maria' }, {}],
+  ])('counts %s as FTS does', async (_name, obj, extra) => {
+    const expected = await total(plain.store, obj, extra);
+    expect(expected).toBeGreaterThan(0);
+    expect(await total(withSets.store, obj, extra)).toBe(expected);
+  });
+});

@@ -13,11 +13,14 @@ import {
   subclassificationMark,
 } from '../search/marks';
 import { forgetSearchCache } from '../search/cache';
+import { buildCountSets } from '../search/counts';
 import { CORRECTABLE_NEAR } from '../search/correct';
 import type { Step } from './step';
 
 export interface SearchIndexCounts {
   docs: number;
+  /** Common terms kept as bitsets for counting. */
+  bitsets: number;
   suggestions: number;
   schedules: number;
   places: number;
@@ -175,7 +178,7 @@ interface SubscriberRow {
  * (Re)builds every search table from the core tables: schedules, places, the search documents and the listing
  * suggestions. The dataset runs it once after listings and subscribers; tests run it again after adding rows.
  */
-export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
+export function buildSearchIndex(db: Database.Database, options: { common?: number } = {}): SearchIndexCounts {
   db.exec(`
     DELETE FROM busqueda_docs; DELETE FROM sugerencia_docs; DELETE FROM busqueda_palabras; DELETE FROM busqueda_horarios; DELETE FROM busqueda_lugares;
     DELETE FROM busqueda_clasificaciones;
@@ -257,6 +260,7 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
     insFts.run(rank, `${r.razon_social} ${r.direccion}`, marcas);
   }
   flushSuggestion();
+  const branches = rank;
 
   const subscriberSlice = db.prepare<[number], SubscriberRow>(`
       SELECT id_abonado, nombre, codigo_provincia, codigo_ciudad, latitud, longitud
@@ -285,8 +289,9 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
     DROP TABLE temp.vocab_fts;
     DROP TABLE temp.vocab_nombres;
   `);
+  const bitsets = buildCountSets(db, rank, branches, options.common);
   forgetSearchCache(db);
-  return { docs: rank, suggestions: listings, schedules: new Set(schedules.values()).size, places };
+  return { docs: rank, bitsets, suggestions: listings, schedules: new Set(schedules.values()).size, places };
 }
 
 /** Steps for the search indexes, once listings and subscribers are in. */

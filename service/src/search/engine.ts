@@ -14,7 +14,8 @@ import { ecuadorClock } from '../ecuador';
 import { isOpen, parseScheduleKey, type Franja } from './hours';
 import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term, type CellLevel } from './marks';
 import { corrections } from './correct';
-import { prefixMatch } from './terms';
+import { countByBitsets } from './counts';
+import { anyOf, prefixMatch, prefixTerms } from './terms';
 import { queryTerms, queryWords, termOf } from './text';
 import { llamadaSn } from '../store/ddl/detail';
 
@@ -185,7 +186,9 @@ const any = (marks: readonly string[]): string => marks.map(term).join(' OR ');
 
 /** A query word: its match among indexed words, and the classifications and places whose names it starts. */
 interface Term {
-  /** '' when no indexed word starts with it. */
+  /** The FTS terms of the indexed words it starts (none when no indexed word starts with it)... */
+  words: string[];
+  /** ...as one expression, '' for none. */
   match: string;
   classifications: string[];
   places: string[];
@@ -198,7 +201,8 @@ const MAX_PLACES_PER_TERM = 16;
 const MIN_NAME_PREFIX = 3;
 
 function expand(db: Database.Database, text: string): Term {
-  if (text.length < MIN_NAME_PREFIX) return { match: prefixMatch(db, text), classifications: [], places: [] };
+  const words = prefixTerms(db, text);
+  if (text.length < MIN_NAME_PREFIX) return { words, match: anyOf(words), classifications: [], places: [] };
   const k = classifications(db)
     .filter((c) => c.all.some((w) => w.startsWith(text)))
     .map((c) =>
@@ -211,16 +215,17 @@ function expand(db: Database.Database, text: string): Term {
     if (p.length === MAX_PLACES_PER_TERM) break;
     if (place.nameWords.some((w) => w.startsWith(text))) p.push(placeMark(place));
   }
-  return { match: prefixMatch(db, text), classifications: k.filter((m) => m), places: p.filter((m) => m) };
+  return { words, match: anyOf(words), classifications: k.filter((m) => m), places: p.filter((m) => m) };
 }
 
 const matchesNothing = (t: Term): boolean => !t.match && t.classifications.length === 0 && t.places.length === 0;
 
 /** Several terms as one: a document matches when it matches any of them. */
 function merged(terms: readonly Term[]): Term {
-  const matches = [...new Set(terms.map((t) => t.match).filter((m) => m))];
+  const words = [...new Set(terms.flatMap((t) => t.words))];
   return {
-    match: matches.length > 1 ? `(${matches.join(' OR ')})` : (matches[0] ?? ''),
+    words,
+    match: anyOf(words),
     classifications: [...new Set(terms.flatMap((t) => t.classifications))],
     places: [...new Set(terms.flatMap((t) => t.places))],
   };
@@ -324,11 +329,20 @@ function plan(db: Database.Database, req: SearchRequest, options: SearchOptions 
 /** A mark no document holds. */
 const NOTHING = term(kindMark(1) + kindMark(2));
 
-function filters(db: Database.Database, p: Plan): string[] {
-  const out = p.marks.map(any);
-  for (const w of p.placeTerms) out.push(prefixMatch(db, w) || NOTHING);
+/** The filters as clauses: FTS terms, any of which will do. */
+function filterClauses(db: Database.Database, p: Plan): string[][] {
+  const out = p.marks.map((m) => m.map(term));
+  for (const w of p.placeTerms) {
+    const words = prefixTerms(db, w);
+    out.push(words.length > 0 ? words : [NOTHING]);
+  }
   return out;
 }
+
+const filters = (db: Database.Database, p: Plan): string[] => filterClauses(db, p).map((c) => c.join(' OR '));
+
+/** A term as a clause. */
+const clause = (t: Term): string[] => [...t.words, ...t.classifications.map(term), ...t.places.map(term)];
 
 /** A term: a word of the text that starts with it, or a classification or place whose name it starts. */
 const alternatives = (t: Term): string => [t.match, ...t.classifications.map(term), ...t.places.map(term)].filter((x) => x).join(' OR ');
@@ -376,6 +390,10 @@ function tiers(db: Database.Database, p: Plan): Bucket[][] {
 function total(db: Database.Database, p: Plan): number {
   const st = statements(db);
   const expr = expression(db, p);
+  // Common terms are counted by their bitsets (which hold branches by name and address, residents by name).
+  const clauses = [...p.terms.map(clause), ...filterClauses(db, p)];
+  const fast = countOf(db, 'sets', expr, () => countByBitsets(db, clauses, p.placeTerms.length > 0) ?? -1);
+  if (fast >= 0) return fast;
   const count = (table: Table, e: string) => countOf(db, table, e, () => st.count[table].get(e) as number);
   if (p.terms.length === 0 && p.placeTerms.length === 0) return count('nombres', expr);
   if (p.placeTerms.length > 0) return count('fts', expr);
@@ -385,7 +403,7 @@ function total(db: Database.Database, p: Plan): number {
 /** Counts are the costliest part of a first page, and a search's next pages ask the same one. */
 const MAX_COUNTS = 512;
 
-function countOf(db: Database.Database, table: Table, expr: string, count: () => number): number {
+function countOf(db: Database.Database, table: Table | 'sets', expr: string, count: () => number): number {
   const memo = cached(db, 'counts', () => new Map<string, number>());
   const key = `${table} ${expr}`;
   let n = memo.get(key);
