@@ -22,6 +22,9 @@ const Z = {
   hotel: 910005,
   /** A long name word, for two edits. */
   largo: 910006,
+  /** A bookshop with its main branch in Quito and another in Guayaquil; the least popular. */
+  libreria: 910007,
+  libreriaGye: 910008,
 } as const;
 
 const URDESA = { lat: -2.165, lon: -79.908 };
@@ -31,10 +34,10 @@ function addZorvan(db: Database.Database): void {
   const cliente = db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion, codigo_subclasificacion,
     popularidad, logo, imagen, multimedia, llamada_sn) VALUES (?, ?, ?, ?, ?, '', '', 0, 'N')`);
   const sucursal = db.prepare(`INSERT INTO sucursales (id_sucursal, id_cliente, principal, codigo_provincia, codigo_ciudad,
-    codigo_sector, codigo_parroquia, direccion, latitud, longitud) VALUES (?, ?, 1, ?, ?, -1, -1, 'Calle 1', ?, ?)`);
+    codigo_sector, codigo_parroquia, direccion, latitud, longitud) VALUES (?, ?, ?, ?, ?, -1, -1, 'Calle 1', ?, ?)`);
   const add = (id: number, name: string, clas: number, sub: number, pop: number, prov: number, city: number, lat: number | null, lon: number | null) => {
     cliente.run(id, name, clas, sub, pop);
-    sucursal.run(id, id, prov, city, lat, lon);
+    sucursal.run(id, id, 1, prov, city, lat, lon);
   };
   add(Z.quito, 'Zorvan Farmacia Central', 402, 1, 80_000, 17, 370, -0.18, -78.48);
   add(Z.urdesa, 'Zorvan Farmacia Central', 402, 1, 70_000, 9, 238, URDESA.lat, URDESA.lon);
@@ -42,6 +45,8 @@ function addZorvan(db: Database.Database): void {
   add(Z.hostal, 'Zorvan Descanso', 201, 2, 50_000, 17, 370, -0.2, -78.5);
   add(Z.hotel, 'Zorvan Hotel Andino', 201, 1, 1_000, 17, 370, -0.2, -78.5);
   add(Z.largo, 'Zorvandelia Mercantil', 505, 2, 500, 1, 110, -2.897, -79.004);
+  add(Z.libreria, 'Zorvan Librería', 505, 2, 100, 17, 370, -0.18, -78.48);
+  sucursal.run(Z.libreriaGye, Z.libreria, 0, 9, 238, -2.17, -79.9);
   buildSearchIndex(db);
 }
 
@@ -101,7 +106,7 @@ describe('buscar 211: names first', () => {
 
 describe('buscar 211: misspelt words', () => {
   const FARMACIAS = [Z.quito, Z.urdesa, Z.centro];
-  const ALL = [Z.quito, Z.urdesa, Z.centro, Z.hostal, Z.hotel, Z.largo];
+  const ALL = [Z.quito, Z.urdesa, Z.centro, Z.hostal, Z.hotel, Z.largo, Z.libreria, Z.libreriaGye];
   it.each<[string, number[]]>([
     ['zorvan farmcia', FARMACIAS], // one letter left out
     ['zorvan famracia', FARMACIAS], // two letters swapped
@@ -141,9 +146,12 @@ describe('inicio 1: suggestions', () => {
     expect(rows.map((r) => r.id_cliente)).toEqual(expected);
   });
 
-  it('names the branch near the position', async () => {
-    const [row] = listings(await suggest({ texto: 'zorvan bot', latitud: URDESA.lat, longitud: URDESA.lon }));
-    expect(row).toMatchObject({ id_sucursal: Z.centro, codigo_ciudad: 238, descripcion: 'Farmacias, Guayaquil' });
+  it.each<[string, Row, Row]>([
+    ['the main branch without a position', {}, { id_sucursal: Z.libreria, codigo_ciudad: 370 }],
+    ['the branch near the position', { latitud: URDESA.lat, longitud: URDESA.lon }, { id_sucursal: Z.libreriaGye, codigo_ciudad: 238 }],
+  ])('names %s', async (_name, over, expected) => {
+    const [row] = listings(await suggest({ texto: 'zorvan libr', ...over }));
+    expect(row).toMatchObject(expected);
   });
 
   it.each<[string, number[]]>([

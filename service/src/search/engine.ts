@@ -15,7 +15,7 @@ import { isOpen, parseScheduleKey, type Franja } from './hours';
 import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term, type CellLevel } from './marks';
 import { corrections } from './correct';
 import { countByBitsets } from './counts';
-import { anyOf, prefixMatch, prefixTerms } from './terms';
+import { anyOf, prefixTerms } from './terms';
 import { queryTerms, queryWords, termOf } from './text';
 import { llamadaSn } from '../store/ddl/detail';
 
