@@ -203,8 +203,11 @@ const MIN_NAME_PREFIX = 3;
 function expand(db: Database.Database, text: string): Term {
   const words = prefixTerms(db, text);
   if (text.length < MIN_NAME_PREFIX) return { words, match: anyOf(words), classifications: [], places: [] };
-  const k = classifications(db)
-    .filter((c) => c.all.some((w) => w.startsWith(text)))
+  const found = classifications(db).filter((c) => c.all.some((w) => w.startsWith(text)));
+  // A classification as a whole holds its subclassifications: their marks would add nothing but cost.
+  const whole = new Set(found.filter((c) => c.codigo_subclasificacion < 0).map((c) => c.codigo_clasificacion));
+  const k = found
+    .filter((c) => c.codigo_subclasificacion < 0 || !whole.has(c.codigo_clasificacion))
     .map((c) =>
       c.codigo_subclasificacion > 0
         ? subclassificationMark(c.codigo_clasificacion, c.codigo_subclasificacion)
