@@ -177,9 +177,9 @@ describe('inicio 1: suggestions', () => {
 });
 
 describe('buscar 211: totals of common terms', () => {
-  // The same data twice: with no term common enough for a bitset, and with most of them as bitsets.
-  const plain = storePerSuite(() => customDataset(300, (db) => buildSearchIndex(db)));
-  const withSets = storePerSuite(() => customDataset(300, (db) => buildSearchIndex(db, { common: 20 })));
+  // The same data twice: with no term stored to count, and with most terms stored, as bitsets or as ranks.
+  const plain = storePerSuite(() => customDataset(300, (db) => buildSearchIndex(db, { listed: 1_000_000 })));
+  const withSets = storePerSuite(() => customDataset(300, (db) => buildSearchIndex(db, { common: 60, listed: 5 })));
   const total = async (store: typeof plain.store, obj: Row, extra: Row = {}) => {
     const criteria = { texto: '', ubicacion: '', selClie: blankSelClie(), selUbic: blankSelUbic(), ...obj };
     const d = decodeSalida(await dispatch('buscar', { accion: 211, pag: 1, obj: criteria, filtro: 0, ...extra }, store, env));
@@ -188,9 +188,12 @@ describe('buscar 211: totals of common terms', () => {
   };
   const GUAYAQUIL = { ...blankSelUbic(), codigo_provincia: 9, codigo_ciudad: 238 };
 
-  it('holds bitsets', () => {
-    expect(withSets.store.db.prepare('SELECT count(*) FROM busqueda_conjuntos WHERE length(bits) > 0').pluck().get()).toBeGreaterThan(50);
-    expect(plain.store.db.prepare('SELECT count(*) FROM busqueda_conjuntos WHERE length(bits) > 0').pluck().get()).toBe(0);
+  it('stores terms in both forms', () => {
+    const forms = (store: typeof plain.store) =>
+      Object.fromEntries(store.db.prepare<[], [string, number]>('SELECT forma, count(*) FROM busqueda_conjuntos GROUP BY 1').raw().all());
+    expect(forms(withSets.store)).toEqual({ bits: expect.toSatisfy((n: number) => n > 20), rangos: expect.toSatisfy((n: number) => n > 100) });
+    // Only the branch mark's row, for its number.
+    expect(forms(plain.store)).toEqual({ rangos: 1 });
   });
 
   it.each<[string, Row, Row]>([

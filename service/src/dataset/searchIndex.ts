@@ -19,7 +19,7 @@ import type { Step } from './step';
 
 export interface SearchIndexCounts {
   docs: number;
-  /** Common terms kept as bitsets for counting. */
+  /** Terms stored ready to count. */
   bitsets: number;
   suggestions: number;
   schedules: number;
@@ -178,7 +178,7 @@ interface SubscriberRow {
  * (Re)builds every search table from the core tables: schedules, places, the search documents and the listing
  * suggestions. The dataset runs it once after listings and subscribers; tests run it again after adding rows.
  */
-export function buildSearchIndex(db: Database.Database, options: { common?: number } = {}): SearchIndexCounts {
+export function buildSearchIndex(db: Database.Database, options: { common?: number; listed?: number } = {}): SearchIndexCounts {
   db.exec(`
     DELETE FROM busqueda_docs; DELETE FROM sugerencia_docs; DELETE FROM busqueda_palabras; DELETE FROM busqueda_horarios; DELETE FROM busqueda_lugares;
     DELETE FROM busqueda_clasificaciones;
@@ -289,7 +289,7 @@ export function buildSearchIndex(db: Database.Database, options: { common?: numb
     DROP TABLE temp.vocab_fts;
     DROP TABLE temp.vocab_nombres;
   `);
-  const bitsets = buildCountSets(db, rank, branches, options.common);
+  const bitsets = buildCountSets(db, rank, branches, options.common, options.listed);
   forgetSearchCache(db);
   return { docs: rank, bitsets, suggestions: listings, schedules: new Set(schedules.values()).size, places };
 }

@@ -57,15 +57,17 @@ CREATE TABLE busqueda_palabras (
   palabra TEXT PRIMARY KEY
 ) STRICT, WITHOUT ROWID;
 
--- The documents holding each common search term (a word, a prefix of one to three letters, or a mark other than
--- a map cell; the FTS5 query term is termino) as a bitset over rank, little-endian 32-bit words: a branch's bit
--- when its name, address or marks hold the term, a resident's when its name or marks do; n counts them. A total
--- whose every part holds a common term is then a few ANDs instead of a walk through long FTS lists. The row of
--- the branch mark always stands, with its n (the branches take the first ranks) and, when rare, no bits.
+-- The documents holding each search term of 1,024 documents or more (a word, a prefix of one to three letters,
+-- or a mark other than a map cell; termino is its FTS5 query term): a branch when its name, address or marks
+-- hold the term, a resident when its name or marks do; n counts them. A common term (65,536 or more) is a
+-- bitset over rank (forma 'bits'), a rarer one its ranks in order (forma 'rangos'), both as little-endian 32-bit
+-- words. A total whose parts all hold such terms is then a few ANDs instead of a walk through long FTS lists.
+-- The row of the branch mark always stands, with its n (the branches take the first ranks).
 CREATE TABLE busqueda_conjuntos (
   termino TEXT PRIMARY KEY,
   n       INTEGER NOT NULL,
-  bits    BLOB NOT NULL
+  forma   TEXT NOT NULL CHECK (forma IN ('bits', 'rangos')),
+  datos   BLOB NOT NULL
 ) STRICT;
 
 -- Listing suggestions: one per listing, rank by popularity; sugerencia_fts holds the name and the cities.
