@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/records';
 import { asPage, decodeSalida } from '../../src/directory/salida';
 import { dispatch, type ActionEnv } from '../src/actions';
+import { readSearch } from '../src/actions/search';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
+import { searchPage } from '../src/search/engine';
 import { customDataset, storePerSuite } from './support/dataset';
 
 type Row = Record<string, unknown>;
@@ -92,6 +94,27 @@ describe('buscar 211: ranking near a position', () => {
     );
     const d = decodeSalida(reply);
     expect(d.ok && ids(d.data.resultados as Row[])).toEqual([Z.urdesa]);
+  });
+});
+
+describe('buscar 211: the two ways of reading bands', () => {
+  // Few matches are measured all at once, many are read band by band through map cells: the order is the same.
+  const WHERE = [URDESA, GYE_CENTRE, { lat: -0.18, lon: -78.48 }, { lat: -2.9, lon: -79.0 }, { lat: -0.9, lon: -89.6 }];
+  it.each(['zorvan', 'farmacia', 'a', 'c', 'pizz', 'zorvan hotel', 'quito'])('%j', (texto) => {
+    for (const at of WHERE) {
+      const pages = (measureUpTo: number) => {
+        const ids: number[] = [];
+        for (let pagina = 1; ; pagina++) {
+          const req = readSearch({ accion: 211, pag: pagina, obj: { texto, latitud: at.lat, longitud: at.lon } }, env);
+          const page = searchPage(data.store.db, req, { measureUpTo });
+          if (page.resultados.length === 0 || pagina > 12) return { total: page.reg_total, ids };
+          ids.push(...page.resultados.map((r) => r.id_sucursal));
+        }
+      };
+      const measured = pages(Infinity);
+      expect(measured.ids.length).toBeGreaterThan(0);
+      expect(pages(0)).toEqual(measured);
+    }
   });
 });
 

@@ -268,6 +268,8 @@ interface Plan {
 export interface SearchOptions {
   /** Misspelt words are corrected (the default). */
   correct?: boolean;
+  /** Near a position, up to this many matches are all measured at once instead of read band by band. */
+  measureUpTo?: number;
 }
 
 function plan(db: Database.Database, req: SearchRequest, options: SearchOptions = {}): Plan {
@@ -429,8 +431,8 @@ interface Band {
   cover: string;
 }
 
-/** The cell level whose rings cover `km` in at most this many rings. */
-const COVER_RINGS = 3;
+/** The cell level whose rings cover `km` in at most this many rings (each ring more is 8 more cells to OR). */
+const COVER_RINGS = 2;
 
 function cover(lat: number, lon: number, km: number): string {
   if (!Number.isFinite(km)) return '';
@@ -478,10 +480,12 @@ function* bucketRanks(db: Database.Database, b: Bucket, band?: Band, at?: { lat:
 }
 
 /** The page's ranks: the buckets read in turn (tier, then band, then name before classification), skipping the pages before. */
-function rankedHits(db: Database.Database, p: Plan, req: SearchRequest): Hit[] {
+function rankedHits(db: Database.Database, p: Plan, req: SearchRequest, total: number, measureUpTo = MEASURE_ALL): Hit[] {
   const at = req.position && !p.placed ? req.position : undefined;
+  const from = (Math.max(1, req.pagina) - 1) * PAGE;
+  if (at && total <= measureUpTo) return measuredHits(db, p, at).slice(from, from + PAGE);
   const bands: (Band | undefined)[] = at ? bandsAround(at.lat, at.lon) : [undefined];
-  let skip = (Math.max(1, req.pagina) - 1) * PAGE;
+  let skip = from;
   const hits: Hit[] = [];
   const first = new Set<number>();
   for (const tier of tiers(db, p)) {
@@ -502,6 +506,34 @@ function rankedHits(db: Database.Database, p: Plan, req: SearchRequest): Hit[] {
     }
   }
   return hits;
+}
+
+/**
+ * The same order for a search with few matches: each bucket read once, whole, with positions, and the matches
+ * sorted by tier, band and bucket (a stable sort keeps rank order inside). Cheaper than reading each band
+ * through its cells.
+ */
+const BUCKETS_PER_TIER = 2;
+
+function measuredHits(db: Database.Database, p: Plan, at: { lat: number; lon: number }): Hit[] {
+  const st = statements(db);
+  const city = centres(db);
+  const keyed: { rank: number; key: number }[] = [];
+  const first = new Set<number>();
+  tiers(db, p).forEach((tier, t) =>
+    tier.forEach((bucket, b) => {
+      for (const [rank, la, lo, ciudad] of st.rankedAt[bucket.table].iterate(bucket.expr)) {
+        if (bucket.second) {
+          if (first.has(rank)) continue;
+        } else first.add(rank);
+        const pos = la !== null && lo !== null ? [la, lo] : city.get(ciudad);
+        const d = pos ? distanceKm(at.lat, at.lon, pos[0] as number, pos[1] as number) : Infinity;
+        const band = BANDS_KM.findIndex((to) => d <= to);
+        keyed.push({ rank, key: (t * BANDS_KM.length + band) * BUCKETS_PER_TIER + b });
+      }
+    }),
+  );
+  return keyed.sort((x, y) => x.key - y.key).map(({ rank }) => ({ rank }));
 }
 
 /** Up to this many matches in the whole country are simply all measured; more are read ring by ring. */
@@ -687,7 +719,7 @@ export function searchPage(db: Database.Database, req: SearchRequest, options: S
   }
   const reg_total = total(db, p);
   const within = (Math.max(1, req.pagina) - 1) * PAGE < reg_total;
-  return { reg_total, resultados: within ? rowsOf(db, rankedHits(db, p, req)) : [] };
+  return { reg_total, resultados: within ? rowsOf(db, rankedHits(db, p, req, reg_total, options.measureUpTo)) : [] };
 }
 
 
