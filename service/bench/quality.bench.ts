@@ -166,6 +166,24 @@ function sampleWords(n: number, from: 'any' | 'name'): { word: string; city: str
   return out;
 }
 
+const branchTexts = db.prepare<[number], string>(`
+  SELECT s.direccion || ' ' || coalesce(ci.nombre_ciudad, '') || ' ' || coalesce(se.nombre_sector, '') || ' ' || coalesce(pa.nombre_parroquia, '')
+  FROM sucursales s LEFT JOIN ciudades ci ON ci.codigo_ciudad = s.codigo_ciudad
+  LEFT JOIN sectores se ON se.codigo_sector = s.codigo_sector LEFT JOIN parroquias pa ON pa.codigo_parroquia = s.codigo_parroquia
+  WHERE s.id_sucursal = ?`).pluck();
+const classificationWords_ = db.prepare<[number], string>(`
+  SELECT k.texto || ' ' || coalesce(w.palabras, '') || ' ' || coalesce(g.texto, '')
+  FROM clientes c JOIN clasificaciones k USING (codigo_clasificacion, codigo_subclasificacion)
+  LEFT JOIN clasificacion_palabras w USING (codigo_clasificacion, codigo_subclasificacion)
+  LEFT JOIN clasificacion_generales g USING (codigo_clasificacion)
+  WHERE c.id_cliente = ?`).pluck();
+
+/** Everything a row is found by: name, classification (with its other words), and for a branch its address and places. */
+const foundBy = (r: Row): string =>
+  Number(r.tipo_registro) === 2
+    ? String(r.razon_social)
+    : `${String(r.razon_social)} ${classificationWords_.get(Number(r.id_cliente)) ?? ''} ${branchTexts.get(Number(r.id_sucursal)) ?? ''}`;
+
 async function typos() {
   let tried = 0;
   let found = 0;
@@ -177,7 +195,7 @@ async function typos() {
     tried++;
     const term = termOf(word);
     const rows = await page1(typo);
-    if (rows.some((r) => startsAny(term, `${String(r.razon_social)} ${String(r.descripcion_clasificacion)}`))) found++;
+    if (rows.some((r) => startsAny(term, foundBy(r)))) found++;
   }
   let same = 0;
   const spelt = sampleWords(TYPOS, 'any');

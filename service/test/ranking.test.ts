@@ -135,6 +135,7 @@ describe('buscar 211: misspelt words', () => {
     ['zorvan famracia', FARMACIAS], // two letters swapped
     ['zorvan farmazia', FARMACIAS], // one letter changed
     ['zorvan farmaccia', FARMACIAS], // one letter added
+    ['zorvan hospedje', [Z.hostal, Z.hotel]], // a word only classification names hold
     ['zorvn', ALL], // a 5-letter word one edit away from "zorvan", searched as the start of a word as typed ones are
     ['zrvn', []], // four letters, two edits: too far
     ['zorbandelya', [Z.largo]], // eleven letters, two edits

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { SymSpell } from 'mnemonist';
 import { cached } from './cache';
+import { classifications, places } from './catalog';
 
 /** Words of fewer letters are not corrected: too many words lie one edit away from them. */
 export const CORRECTABLE = 4;
@@ -17,10 +18,13 @@ const MAX_CANDIDATES = 8;
 /** Edits allowed for a word of this length (0: not corrected). */
 export const editsFor = (length: number): number => (length < CORRECTABLE ? 0 : length < TWO_EDITS ? 1 : 2);
 
+/** The words a misspelt word may have meant: of the index, and of the classification and place names. */
 const dictionary = (db: Database.Database): SymSpell =>
   cached(db, 'correct', () => {
-    const words = db.prepare<[], string>("SELECT palabra FROM busqueda_palabras WHERE palabra NOT GLOB '*[^a-z]*'").pluck().all();
-    return SymSpell.from(words, { maxDistance: 2, verbosity: 2 });
+    const words = new Set(db.prepare<[], string>("SELECT palabra FROM busqueda_palabras WHERE palabra NOT GLOB '*[^a-z]*'").pluck().all());
+    for (const c of classifications(db)) for (const w of c.all) words.add(w);
+    for (const p of places(db)) for (const w of p.nameWords) words.add(w);
+    return SymSpell.from([...words].filter((w) => w.length >= CORRECTABLE_NEAR && /^[a-z]+$/.test(w)), { maxDistance: 2, verbosity: 2 });
   });
 
 /**
