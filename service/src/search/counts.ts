@@ -58,13 +58,20 @@ export function buildCountSets(db: Database.Database, docs: number, branches: nu
     for (const p of prefixes) queries.push(`${term(p)}*`);
 
     const list = listsOf(db);
+    const count = {
+      fts: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ?)').pluck(),
+      nombres: db
+        .prepare<[string, number], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ? AND rowid > ?)')
+        .pluck(),
+    };
     const insert = db.prepare('INSERT INTO busqueda_conjuntos (termino, n, forma, datos) VALUES (?, ?, ?, ?)');
     const words = Math.ceil((docs + 1) / 32);
     let written = 0;
     let branchRow = false;
     for (const q of queries) {
+      // Counted first: most prefixes are rare, and reading their documents into JavaScript costs more.
+      if ((count.fts.get(q) as number) + (count.nombres.get(q, branches) as number) < listed) continue;
       const ranks = [...list.fts.all(q), ...list.nombres.all(q, branches)];
-      if (ranks.length < listed) continue;
       if (ranks.length >= common) {
         const bits = new Uint32Array(words);
         for (const r of ranks) bits[r >>> 5] = (bits[r >>> 5] as number) | (1 << (r & 31));
