@@ -18,6 +18,7 @@ import {
   textBox,
   visible,
   volver,
+  type Message,
   type Row,
 } from './support/journey';
 
@@ -121,6 +122,43 @@ test.describe('search', () => {
     await expect(rowAt(results(page), k).locator('.resultado__nombre')).toHaveText(String(elegida.razon_social));
     await expect.poll(() => scrollTopOf(results(page))).toBe(before);
     expect(wire.sent('buscar', 211)).toHaveLength(asked);
+  });
+
+  test('near Guayaquil, "farm" suggests listings there, and a misspelt "farmcia" still lists pharmacies', async ({ page }) => {
+    const wire = new Wire(page);
+    await page.goto('/buscar');
+    await textBox(page).tap();
+    // The screen asks for the position once it opens; a text typed before it comes goes without it.
+    const positioned = (m: Message) => {
+      const valores = m.obj?.texto as Row | undefined;
+      return valores?.texto === 'farm' && valores.latitud === GUAYAQUIL.latitude && valores.longitud === GUAYAQUIL.longitude;
+    };
+    await expect.poll(async () => {
+      await textBox(page).fill('');
+      await textBox(page).pressSequentially('farm');
+      return wire.sent('inicio', 1).some(positioned);
+    }).toBe(true);
+    const sugeridas = await wire.reply<Row[]>('inicio', 1, positioned);
+    const negocios = sugeridas.filter((r) => Number(r.id_cliente) > 0);
+    expect(negocios.length).toBeGreaterThan(0);
+    expect(negocios[0]).toMatchObject({ codigo_ciudad: 238, descripcion: expect.stringMatching(/, Guayaquil$/) });
+    const filas = visible(page, '.buscar__sugerencia');
+    await expect(filas.locator('ion-label')).toHaveText(names(sugeridas));
+    const primera = filas.filter({ hasText: String(negocios[0]!.razon_social) }).first();
+    await expect(primera.locator('ion-note')).toHaveText(String(negocios[0]!.descripcion));
+
+    await textBox(page).fill('farmcia');
+    await visible(page, '.buscar__boton').tap();
+    await expect(page).toHaveURL(/\/resultados\/0\.\d+$/);
+    const page1 = await wire.reply('buscar', 211, (m) => m.pag === 1);
+    expect(wire.sent('buscar', 211)[0]!.obj).toMatchObject({ texto: 'farmcia', latitud: GUAYAQUIL.latitude, longitud: GUAYAQUIL.longitude });
+    const filas1 = page1.resultados as Row[];
+    expect(filas1.length).toBeGreaterThan(1);
+    expect(new Set(filas1.map((r) => r.descripcion_clasificacion))).toEqual(new Set(['Farmacias']));
+    const list = results(page);
+    await expect(rowAt(list, 0).locator('.resultado__nombre')).toHaveText(String(filas1[0]!.razon_social));
+    await expect(rowAt(list, 0).locator('.resultado__clasificacion')).toHaveText('Farmacias');
+    await expect(rowAt(list, 0).locator('.resultado__clasificacion')).toBeVisible();
   });
 
   test('a search is among the recent searches after a reload, and reopens the same criteria', async ({ page }) => {

@@ -59,8 +59,12 @@ export type ListingCodes = Named<v.InferOutput<typeof ListingCodes>>;
 // ---------------------------------------------------------------------------------------------------------------
 // "inicio"
 
-/** The search screen's whole model, sent as `obj.texto`; the service reads the texts and the chosen place. */
-const Modelo = blankOr(obj({ texto: optText, ubicacion: optText, selUbic: PlaceCodes }), {}, false);
+/** The search screen's whole model, sent as `obj.texto`; the service reads the texts, the chosen place and the position. */
+const Modelo = blankOr(
+  obj({ texto: optText, ubicacion: optText, selUbic: PlaceCodes, latitud: coordinate(90), longitud: coordinate(180) }),
+  {},
+  false,
+);
 
 /** "inicio" 1 and 2: listing and place suggestions for the model's texts. */
 export const Sugerencias = message({ obj: obj({ texto: Modelo }) });

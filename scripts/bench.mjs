@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm run bench: the service's query latencies on a dataset of 1,000,000 listings (data/bench.db, made once and
-// reused while its schema version and scale match), then the app's initial JavaScript against its budget.
+// npm run bench: the service's query latencies and search quality on a dataset of 1,000,000 listings
+// (data/bench.db, made once and reused while its schema version and scale match), then the app's initial
+// JavaScript against its budget.
 // DIST_DIR measures another build of the app (as it is); by default dist/ is built first when it is missing or
 // older than the app's sources.
 import { spawn } from 'node:child_process';

@@ -82,12 +82,24 @@ function queries(n: number, r: Random): Query[] {
   });
 }
 
-const inicio1 = (q: Query) => ({ accion: 1, obj: { texto: { ...nuevosValores(), texto: q.texto, selUbic: q.selUbic } } });
+const inicio1 = (q: Query, device?: { lat: number; lon: number }) => ({
+  accion: 1,
+  obj: { texto: { ...nuevosValores(), texto: q.texto, selUbic: q.selUbic, ...(device ? { latitud: device.lat, longitud: device.lon } : {}) } },
+});
 const inicio2 = (q: Query) => ({ accion: 2, obj: { texto: { ...nuevosValores(), ubicacion: q.ubicacion || q.texto } } });
-const search = (q: Query, pag: number, filtro = 0, pos?: { lat: number; lon: number }) => ({
+const search = (q: Query, pag: number, filtro = 0, pos?: { lat: number; lon: number }, device?: { lat: number; lon: number }) => ({
   accion: 211,
   pag,
-  obj: { texto: q.texto, voz: 'N', latitud: '', longitud: '', filtro: 0, ubicacion: q.ubicacion, selClie: q.selClie, selUbic: q.selUbic },
+  obj: {
+    texto: q.texto,
+    voz: 'N',
+    latitud: device?.lat ?? '',
+    longitud: device?.lon ?? '',
+    filtro: 0,
+    ubicacion: q.ubicacion,
+    selClie: q.selClie,
+    selUbic: q.selUbic,
+  },
   filtro,
   latitud: pos?.lat ?? null,
   longitud: pos?.lon ?? null,
@@ -110,9 +122,12 @@ const placeTexts = (n: number, r: Random): Query[] =>
 type Case = { action: string; service: string; budgetP99?: number; body: (q: Query, i: number) => unknown; mix: (n: number) => Query[] };
 
 const CASES: Case[] = [
-  { action: 'inicio 1', service: 'inicio', budgetP99: 10, body: inicio1, mix: (n) => queries(n, rnd) },
+  { action: 'inicio 1', service: 'inicio', budgetP99: 10, body: (q) => inicio1(q), mix: (n) => queries(n, rnd) },
+  { action: 'inicio 1 near', service: 'inicio', budgetP99: 10, body: (q, i) => inicio1(q, positions[i % positions.length]), mix: (n) => queries(n, rnd) },
   { action: 'inicio 2', service: 'inicio', body: inicio2, mix: (n) => placeTexts(n, rnd) },
   { action: 'buscar 211 page 1', service: 'buscar', budgetP99: 30, body: (q) => search(q, 1), mix: (n) => queries(n, rnd) },
+  // As the search screen sends it once the device position is known: the position ranks, no filter.
+  { action: 'buscar 211 page 1 near', service: 'buscar', budgetP99: 30, body: (q, i) => search(q, 1, 0, undefined, positions[i % positions.length]), mix: (n) => queries(n, rnd) },
   { action: 'buscar 211 pages 2-5', service: 'buscar', body: (q, i) => search(q, 2 + (i % 4)), mix: (n) => queries(n, rnd) },
   { action: 'buscar 211 open now', service: 'buscar', body: (q) => search(q, 1, 1), mix: (n) => queries(n, rnd) },
   { action: 'buscar 211 near', service: 'buscar', body: (q, i) => search(q, 1, 2, positions[i % positions.length]), mix: (n) => queries(n, rnd) },

@@ -5,7 +5,7 @@ import { dispatch, type ActionEnv } from '../src/actions';
 import { UNIQUE_NAME } from '../src/dataset/listings';
 import { createRandom } from '../src/dataset/random';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
-import { MAX_RESULTS, NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
+import { NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
 import { openStore, type Store } from '../src/store';
 import { distanceKm } from '../src/distance';
 import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite, storePerSuite } from './support/dataset';
@@ -165,7 +165,8 @@ describe('buscar 211: filters', () => {
     ['open now at closing time: closed', {}, { filtro: 1 }, MONDAY_5PM, [PIZZERIA]],
     ['with pictures or videos', {}, { filtro: 3 }, MONDAY_10AM, [PIZZERIA]],
     ['no filter', {}, { filtro: 0 }, MONDAY_10AM, ALL_QUIBOLO],
-    ['filters cleared', { filtro: 2, ...near }, { filtro: -1 }, MONDAY_10AM, ALL_QUIBOLO],
+    // The criteria's position still ranks: the nearest bands first, the address match after every name match.
+    ['filters cleared', { filtro: 2, ...near }, { filtro: -1 }, MONDAY_10AM, [PIZZERIA, FERRETERIA_GYE, CEVICHERIA, ABONADO, HOTEL, FERRETERIA_CUENCA, CALLE]],
     ['near the position sent, nearest first, within the radius', {}, { filtro: 2, ...near }, MONDAY_10AM, [PIZZERIA, FERRETERIA_GYE, CEVICHERIA]],
     ['near the criteria position when the message has none', near, { filtro: 2 }, MONDAY_10AM, [PIZZERIA, FERRETERIA_GYE, CEVICHERIA]],
     ['near, as criteria of the nearby buttons ask with no filter chosen', { filtro: 2, ...near }, { filtro: 0 }, MONDAY_10AM, [PIZZERIA, FERRETERIA_GYE, CEVICHERIA]],
@@ -277,17 +278,26 @@ describe('buscar 211: pages', () => {
     expect(page.reg_total).toBe(pizzInGuayaquil());
   });
 
-  it('counts at most MAX_RESULTS and pages no further', async () => {
+  it('counts every match, well past 500, and pages to the last one without overlap', async () => {
     const big = openStore(customDataset(1100));
     try {
       const ask = async (pag: number) => {
         const d = decodeSalida(await dispatch('buscar', { accion: 211, pag, obj: criteria(), filtro: 0 }, big, env()));
-        return d.ok ? (d.data as { reg_total: number; resultados: Row[] }) : undefined;
+        if (!d.ok) throw new Error(d.error);
+        return d.data as { reg_total: number; resultados: Row[] };
       };
-      const last = MAX_RESULTS / 20;
-      expect((await ask(1))?.reg_total).toBe(MAX_RESULTS);
-      expect((await ask(last))?.resultados).toHaveLength(20);
-      expect((await ask(last + 1))?.resultados).toEqual([]);
+      const branches = big.db.prepare('SELECT count(*) FROM sucursales').pluck().get() as number;
+      expect(branches).toBeGreaterThan(1000);
+      const last = Math.ceil(branches / 20);
+      const ids: unknown[] = [];
+      for (let pag = 1; pag <= last; pag++) {
+        const page = await ask(pag);
+        expect(page.reg_total).toBe(branches);
+        ids.push(...page.resultados.map((r) => r.id_sucursal));
+      }
+      expect(ids).toHaveLength(branches);
+      expect(new Set(ids).size).toBe(branches);
+      expect((await ask(last + 1)).resultados).toEqual([]);
     } finally {
       big.close();
     }

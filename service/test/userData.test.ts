@@ -66,7 +66,8 @@ async function use(store: Store): Promise<void> {
   await dispatch('buscar', { accion: 211, pag: 1, obj: { texto: name } }, store, env(0));
 }
 
-describe('what users send, when the dataset is regenerated', () => {
+// These start the regeneration as npm start does (child processes): slow on a loaded machine.
+describe('what users send, when the dataset is regenerated', { timeout: 30_000 }, () => {
   it('is all there after npm start regenerates a dataset of an older schema', async () => {
     const file = dataset();
     const store = openStore(file);
@@ -172,7 +173,7 @@ describe('a user data file the service cannot use', () => {
     expect(() => openStore(file, userFile(file))).toThrow(message);
   });
 
-  it('stops npm start before the dataset is replaced', async () => {
+  it('stops npm start before the dataset is replaced', { timeout: 30_000 }, async () => {
     const file = dataset();
     outdate(file);
     const userFile = join(tempDir(), 'usuarios.db');

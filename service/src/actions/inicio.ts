@@ -6,8 +6,14 @@ import { table } from './types';
  * suggests nothing (the list shows only once there is something to match).
  */
 export const inicio = table<'inicio'>({
-  /** Listings and classifications whose words start with the typed words; the chosen city's listings first. */
-  1: (msg, store) => suggestListings(store.db, msg.obj.texto.texto, msg.obj.texto.selUbic),
+  /**
+   * Listings and classifications whose words start with the typed words; the chosen city's listings first, or
+   * those around the device position.
+   */
+  1: (msg, store) => {
+    const { texto, selUbic, latitud: lat, longitud: lon } = msg.obj.texto;
+    return suggestListings(store.db, texto, selUbic, lat === undefined || lon === undefined ? undefined : { lat, lon });
+  },
   /** Cities, sectors and parishes whose words start with the typed words. */
   2: (msg, store) => suggestPlaceRows(store.db, msg.obj.texto.ubicacion),
 });

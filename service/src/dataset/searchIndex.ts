@@ -13,23 +13,40 @@ import {
   subclassificationMark,
 } from '../search/marks';
 import { forgetSearchCache } from '../search/cache';
-import { LONG_PREFIX } from '../search/terms';
+import { buildCountSets } from '../search/counts';
+import { CORRECTABLE_NEAR } from '../search/correct';
 import type { Step } from './step';
 
 export interface SearchIndexCounts {
   docs: number;
+  /** Terms stored ready to count. */
+  bitsets: number;
   suggestions: number;
   schedules: number;
   places: number;
 }
 
-/** The fine and the coarse cell of a position. */
-const cell = (lat: number | null, lon: number | null): string => {
+/** The cells of a position at every level. */
+const cellsAt = (lat: number | null, lon: number | null): string => {
   if (lat === null || lon === null) return '';
-  const fine = cellOf(lat, lon, 0);
-  const coarse = cellOf(lat, lon, 1);
-  return `${fine ? cellMark(fine, 0) : ''} ${coarse ? cellMark(coarse, 1) : ''}`.trim();
+  return ([0, 1, 2, 3] as const)
+    .map((level) => {
+      const c = cellOf(lat, lon, level);
+      return c ? cellMark(c, level) : '';
+    })
+    .join(' ')
+    .trim();
 };
+
+/**
+ * The cells of a document: of its own position, or of its city's centre when it has none (so the distance
+ * bands of the ranking find it there; "near me" skips it, as it measures own positions only).
+ */
+function cellsOf(centres: Map<number, [number, number]>, city: number, lat: number | null, lon: number | null): string {
+  if (lat !== null && lon !== null) return cellsAt(lat, lon);
+  const centre = centres.get(city);
+  return centre ? cellsAt(centre[0], centre[1]) : '';
+}
 
 /** FTS5 leaf page size in bytes (its default is 4050). */
 const INDEX_PAGE = 250;
@@ -161,7 +178,7 @@ interface SubscriberRow {
  * (Re)builds every search table from the core tables: schedules, places, the search documents and the listing
  * suggestions. The dataset runs it once after listings and subscribers; tests run it again after adding rows.
  */
-export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
+export function buildSearchIndex(db: Database.Database, options: { common?: number; listed?: number } = {}): SearchIndexCounts {
   db.exec(`
     DELETE FROM busqueda_docs; DELETE FROM sugerencia_docs; DELETE FROM busqueda_palabras; DELETE FROM busqueda_horarios; DELETE FROM busqueda_lugares;
     DELETE FROM busqueda_clasificaciones;
@@ -179,7 +196,16 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
   const places = buildPlaces(db);
   buildClassifications(db);
 
-  const insDoc = db.prepare('INSERT INTO busqueda_docs (rank, tipo_registro, id, latitud, longitud) VALUES (?, ?, ?, ?, ?)');
+  const insDoc = db.prepare(
+    'INSERT INTO busqueda_docs (rank, tipo_registro, id, codigo_ciudad, latitud, longitud) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const centres = new Map(
+    db
+      .prepare<[], [number, number, number]>('SELECT codigo_ciudad, latitud, longitud FROM ciudades WHERE latitud IS NOT NULL AND longitud IS NOT NULL')
+      .raw()
+      .all()
+      .map(([city, lat, lon]) => [city, [lat, lon] as [number, number]]),
+  );
   const insFts = db.prepare('INSERT INTO busqueda_fts (rowid, texto, marcas) VALUES (?, ?, ?)');
   const insNombre = db.prepare('INSERT INTO busqueda_nombres (rowid, nombre, marcas) VALUES (?, ?, ?)');
   const insSugFts = db.prepare('INSERT INTO sugerencia_fts (rowid, nombre, marcas) VALUES (?, ?, ?)');
@@ -227,13 +253,14 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
       subclassificationMark(r.codigo_clasificacion, r.codigo_subclasificacion),
       scheduleId === undefined ? '' : scheduleMark(scheduleId),
       r.multimedia ? MULTIMEDIA_MARK : '',
-      cell(r.latitud, r.longitud),
+      cellsOf(centres, r.codigo_ciudad, r.latitud, r.longitud),
     );
-    insDoc.run(rank, 1, r.id_sucursal, r.latitud, r.longitud);
+    insDoc.run(rank, 1, r.id_sucursal, r.codigo_ciudad, r.latitud, r.longitud);
     insNombre.run(rank, r.razon_social, marcas);
     insFts.run(rank, `${r.razon_social} ${r.direccion}`, marcas);
   }
   flushSuggestion();
+  const branches = rank;
 
   const subscriberSlice = db.prepare<[number], SubscriberRow>(`
       SELECT id_abonado, nombre, codigo_provincia, codigo_ciudad, latitud, longitud
@@ -242,8 +269,8 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
   for (let after = -Infinity, batch = subscriberSlice.all(after); batch.length > 0; batch = subscriberSlice.all(after)) {
     for (const a of batch) {
       rank++;
-      insDoc.run(rank, 2, a.id_abonado, a.latitud, a.longitud);
-      const marcas = join(kindMark(2), provinceMark(a.codigo_provincia), cityMark(a.codigo_ciudad), cell(a.latitud, a.longitud));
+      insDoc.run(rank, 2, a.id_abonado, a.codigo_ciudad, a.latitud, a.longitud);
+      const marcas = join(kindMark(2), provinceMark(a.codigo_provincia), cityMark(a.codigo_ciudad), cellsOf(centres, a.codigo_ciudad, a.latitud, a.longitud));
       insNombre.run(rank, a.nombre, marcas);
       after = a.id_abonado;
     }
@@ -257,13 +284,14 @@ export function buildSearchIndex(db: Database.Database): SearchIndexCounts {
     CREATE VIRTUAL TABLE temp.vocab_fts USING fts5vocab(main, busqueda_fts, 'row');
     CREATE VIRTUAL TABLE temp.vocab_nombres USING fts5vocab(main, busqueda_nombres, 'row');
     INSERT INTO busqueda_palabras (palabra)
-      SELECT term FROM temp.vocab_fts WHERE length(term) >= ${LONG_PREFIX} AND unicode(term) < 128
-      UNION SELECT term FROM temp.vocab_nombres WHERE length(term) >= ${LONG_PREFIX} AND unicode(term) < 128;
+      SELECT term FROM temp.vocab_fts WHERE length(term) >= ${CORRECTABLE_NEAR} AND unicode(term) < 128
+      UNION SELECT term FROM temp.vocab_nombres WHERE length(term) >= ${CORRECTABLE_NEAR} AND unicode(term) < 128;
     DROP TABLE temp.vocab_fts;
     DROP TABLE temp.vocab_nombres;
   `);
+  const bitsets = buildCountSets(db, rank, branches, options.common, options.listed);
   forgetSearchCache(db);
-  return { docs: rank, suggestions: listings, schedules: new Set(schedules.values()).size, places };
+  return { docs: rank, bitsets, suggestions: listings, schedules: new Set(schedules.values()).size, places };
 }
 
 /** Steps for the search indexes, once listings and subscribers are in. */

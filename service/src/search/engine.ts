@@ -1,24 +1,27 @@
 // One page of search results ("buscar" 211).
 //
 // Every search document's rowid is its rank (branches of the most popular listings first), and every filter is
-// a mark token of the same FTS row, so a search is one MATCH read in rowid order: it is already ranked, and
-// reading stops at the cap. No sort, no count over every match, whatever the number of matches.
+// a mark token of the same FTS row. The ranking is a sequence of buckets (tier of text, distance band, name or
+// classification), each one MATCH read in rowid order, so a page reads its buckets in turn and stops at its last
+// row; nothing is sorted. The total is one count over every match.
 import type Database from 'better-sqlite3';
 import { cached } from './cache';
-import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, type Place } from './catalog';
+import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, PlaceKind, type Place } from './catalog';
 import type { ListingCodes, PlaceCodes } from '../../../protocol';
 import { CELL_KM, cellOf, coordText, ringMarks } from './geo';
 import { distanceKm } from '../distance';
 import { ecuadorClock } from '../ecuador';
 import { isOpen, parseScheduleKey, type Franja } from './hours';
-import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
-import { prefixMatch } from './terms';
-import { queryTerms } from './text';
+import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term, type CellLevel } from './marks';
+import { corrections } from './correct';
+import { countByBitsets } from './counts';
+import { anyOf, prefixTerms } from './terms';
+import { queryTerms, queryWords, termOf } from './text';
 import { llamadaSn } from '../store/ddl/detail';
 
 export const PAGE = 20;
-/** reg_total counts matches up to this many, and no page reaches past them. */
-export const MAX_RESULTS = 500;
+/** Upper bounds of the distance bands (km) that rank the matches of a tier near a position; the last is the rest. */
+export const BANDS_KM = [2, 5, 10, 25, 100, Infinity] as const;
 /** "Near": within this radius, nearest first, at most NEAR_RESULTS of them. */
 export const NEAR_KM = 5;
 export const NEAR_RESULTS = 200;
@@ -110,14 +113,6 @@ const BRANCH_FROM = `sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
 
 const statements = (db: Database.Database) =>
   cached(db, 'engine', () => ({
-    match: {
-      nombres: db
-        .prepare<[string, number], number>('SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ? ORDER BY rowid LIMIT ?')
-        .pluck(),
-      fts: db
-        .prepare<[string, number], number>('SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ? ORDER BY rowid LIMIT ?')
-        .pluck(),
-    },
     located: {
       nombres: db
         .prepare<[string], [number, number | null, number | null]>(
@@ -146,6 +141,28 @@ const statements = (db: Database.Database) =>
         )
         .raw(),
     },
+    ranked: {
+      nombres: db.prepare<[string], number>('SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ? ORDER BY rowid').pluck(),
+      fts: db.prepare<[string], number>('SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ? ORDER BY rowid').pluck(),
+    },
+    rankedAt: {
+      nombres: db
+        .prepare<[string], [number, number | null, number | null, number]>(
+          `SELECT d.rank, d.latitud, d.longitud, d.codigo_ciudad FROM busqueda_nombres f JOIN busqueda_docs d ON d.rank = f.rowid
+           WHERE busqueda_nombres MATCH ? ORDER BY f.rowid`,
+        )
+        .raw(),
+      fts: db
+        .prepare<[string], [number, number | null, number | null, number]>(
+          `SELECT d.rank, d.latitud, d.longitud, d.codigo_ciudad FROM busqueda_fts f JOIN busqueda_docs d ON d.rank = f.rowid
+           WHERE busqueda_fts MATCH ? ORDER BY f.rowid`,
+        )
+        .raw(),
+    },
+    count: {
+      nombres: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ?)').pluck(),
+      fts: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ?)').pluck(),
+    },
     doc: db.prepare<[number], { tipo_registro: number; id: number }>('SELECT tipo_registro, id FROM busqueda_docs WHERE rank = ?'),
     branch: db.prepare<[number], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal = ?`),
     branchesOf: db.prepare<[number], BranchRecord>(
@@ -169,7 +186,9 @@ const any = (marks: readonly string[]): string => marks.map(term).join(' OR ');
 
 /** A query word: its match among indexed words, and the classifications and places whose names it starts. */
 interface Term {
-  /** '' when no indexed word starts with it. */
+  /** The FTS terms of the indexed words it starts (none when no indexed word starts with it)... */
+  words: string[];
+  /** ...as one expression, '' for none. */
   match: string;
   classifications: string[];
   places: string[];
@@ -182,9 +201,13 @@ const MAX_PLACES_PER_TERM = 16;
 const MIN_NAME_PREFIX = 3;
 
 function expand(db: Database.Database, text: string): Term {
-  if (text.length < MIN_NAME_PREFIX) return { match: prefixMatch(db, text), classifications: [], places: [] };
-  const k = classifications(db)
-    .filter((c) => c.all.some((w) => w.startsWith(text)))
+  const words = prefixTerms(db, text);
+  if (text.length < MIN_NAME_PREFIX) return { words, match: anyOf(words), classifications: [], places: [] };
+  const found = classifications(db).filter((c) => c.all.some((w) => w.startsWith(text)));
+  // A classification as a whole holds its subclassifications: their marks would add nothing but cost.
+  const whole = new Set(found.filter((c) => c.codigo_subclasificacion < 0).map((c) => c.codigo_clasificacion));
+  const k = found
+    .filter((c) => c.codigo_subclasificacion < 0 || !whole.has(c.codigo_clasificacion))
     .map((c) =>
       c.codigo_subclasificacion > 0
         ? subclassificationMark(c.codigo_clasificacion, c.codigo_subclasificacion)
@@ -195,7 +218,30 @@ function expand(db: Database.Database, text: string): Term {
     if (p.length === MAX_PLACES_PER_TERM) break;
     if (place.nameWords.some((w) => w.startsWith(text))) p.push(placeMark(place));
   }
-  return { match: prefixMatch(db, text), classifications: k.filter((m) => m), places: p.filter((m) => m) };
+  return { words, match: anyOf(words), classifications: k.filter((m) => m), places: p.filter((m) => m) };
+}
+
+const matchesNothing = (t: Term): boolean => !t.match && t.classifications.length === 0 && t.places.length === 0;
+
+/** Several terms as one: a document matches when it matches any of them. */
+function merged(terms: readonly Term[]): Term {
+  const words = [...new Set(terms.flatMap((t) => t.words))];
+  return {
+    words,
+    match: anyOf(words),
+    classifications: [...new Set(terms.flatMap((t) => t.classifications))],
+    places: [...new Set(terms.flatMap((t) => t.places))],
+  };
+}
+
+/**
+ * A word that matches nothing, searched as the indexed words a few edits away from it (or from its singular), with
+ * the classifications and places those start; undefined when none is near.
+ */
+export function corrected(db: Database.Database, word: string): Term | undefined {
+  const near = new Set([...corrections(db, word), ...(termOf(word) !== word ? corrections(db, termOf(word)) : [])]);
+  const terms = [...near].map((w) => expand(db, termOf(w))).filter((t) => !matchesNothing(t));
+  return terms.length > 0 ? merged(terms) : undefined;
 }
 
 /** The parts of a search every document must match. */
@@ -212,10 +258,22 @@ interface Plan {
   none: boolean;
   /** The places the search is narrowed to, when they are known ones. */
   within?: Place[];
+  /** A place is chosen or named in the place box: the search keeps to it, and distance does not rank. */
+  placed: boolean;
+  /** Some word was misspelt and is searched as the words near it. */
+  corrected: boolean;
 }
 
-function plan(db: Database.Database, req: SearchRequest): Plan {
-  let words = queryTerms(req.texto);
+/** How a search runs; the quality benchmark compares pages with and without corrections. */
+export interface SearchOptions {
+  /** Misspelt words are corrected (the default). */
+  correct?: boolean;
+  /** Near a position, up to this many matches are all measured at once instead of read band by band. */
+  measureUpTo?: number;
+}
+
+function plan(db: Database.Database, req: SearchRequest, options: SearchOptions = {}): Plan {
+  let words = queryWords(req.texto);
   const marks: string[][] = [];
   let placeTerms: string[] = [];
   let none = false;
@@ -227,13 +285,15 @@ function plan(db: Database.Database, req: SearchRequest): Plan {
     else none = true;
     // The text is then the classification's own name: those words add nothing, others still narrow.
     const c = classificationOf(db, clas, sub);
-    if (c) words = words.filter((t) => !startsWords([t], c.all));
+    if (c) words = words.filter((w) => !startsWords([w.term], c.all));
   }
 
   let within: Place[] | undefined;
+  let placed = false;
   const chosen = placeMark(req.selUbic);
   if (chosen) {
     marks.push([chosen]);
+    placed = true;
     const known = placeOf(db, req.selUbic);
     if (known) within = [known];
   } else {
@@ -241,6 +301,7 @@ function plan(db: Database.Database, req: SearchRequest): Plan {
     if (named && named.length > 0) {
       marks.push(named.map(placeMark).filter((m) => m));
       within = named;
+      placed = true;
     } else if (named) placeTerms = queryTerms(req.ubicacion);
   }
 
@@ -254,57 +315,225 @@ function plan(db: Database.Database, req: SearchRequest): Plan {
   }
   // Without words to search for, the search lists businesses, not residents.
   if (words.length === 0) marks.push([kindMark(1)]);
-  const terms = words.map((w) => expand(db, w));
-  // A word that starts no indexed word and no classification or place name leaves nothing to find.
-  if (terms.some((t) => !t.match && t.classifications.length === 0 && t.places.length === 0)) none = true;
+  let terms = words.map((w) => expand(db, w.term));
+  // A word that starts no indexed word and no classification or place name leaves nothing to find: unless it is
+  // misspelt, and then every match comes from the correction.
+  let isCorrected = false;
+  if (options.correct !== false && terms.some(matchesNothing)) {
+    const fixed = terms.map((t, i) => (matchesNothing(t) ? corrected(db, (words[i] as { word: string }).word) : t));
+    if (fixed.every((t) => t !== undefined)) {
+      terms = fixed;
+      isCorrected = true;
+    }
+  }
+  if (!isCorrected && terms.some(matchesNothing)) none = true;
   const residents = terms.length > 0 && clas <= 0 && req.filtro !== Filter.OpenNow && req.filtro !== Filter.Pictures;
-  return { terms, placeTerms, marks, none, residents, ...(within ? { within } : {}) };
+  return { terms, placeTerms, marks, none, residents, placed, corrected: isCorrected, ...(within ? { within } : {}) };
 }
 
 /** A mark no document holds. */
 const NOTHING = term(kindMark(1) + kindMark(2));
 
-function filters(db: Database.Database, p: Plan): string[] {
-  const out = p.marks.map(any);
-  for (const w of p.placeTerms) out.push(prefixMatch(db, w) || NOTHING);
+/** The filters as clauses: FTS terms, any of which will do. */
+function filterClauses(db: Database.Database, p: Plan): string[][] {
+  const out = p.marks.map((m) => m.map(term));
+  for (const w of p.placeTerms) {
+    const words = prefixTerms(db, w);
+    out.push(words.length > 0 ? words : [NOTHING]);
+  }
   return out;
 }
 
+const filters = (db: Database.Database, p: Plan): string[] => filterClauses(db, p).map((c) => c.join(' OR '));
+
+/** A term as a clause. */
+const clause = (t: Term): string[] => [...t.words, ...t.classifications.map(term), ...t.places.map(term)];
+
 /** A term: a word of the text that starts with it, or a classification or place whose name it starts. */
 const alternatives = (t: Term): string => [t.match, ...t.classifications.map(term), ...t.places.map(term)].filter((x) => x).join(' OR ');
+
+/** A term held by the name itself (or by the place, for a word that names one): not only by the classification. */
+const byName = (t: Term): string => [t.match, ...t.places.map(term)].filter((x) => x).join(' OR ');
 
 /** Every term and every filter. */
 const expression = (db: Database.Database, p: Plan): string => all([...p.terms.map(alternatives), ...filters(db, p)]);
 
 type Table = 'nombres' | 'fts';
 
-/**
- * The ranked tiers: documents whose name (with classification and place) answers every term, then branches that
- * need their address for some term. A place text that names no place is only found in addresses.
- */
-function tiers(db: Database.Database, p: Plan): [Table, string][] {
-  const expr = expression(db, p);
-  if (p.terms.length === 0 && p.placeTerms.length === 0) return [['nombres', expr]];
-  return p.placeTerms.length > 0 ? [['fts', expr]] : [['nombres', expr], ['fts', expr]];
+/** One run of the ranking: the documents of a table matching `expr`, in rank order. */
+interface Bucket {
+  table: Table;
+  expr: string;
+  /** The second tier: leaves out what the first one listed. */
+  second?: boolean;
 }
+
+/**
+ * The tiers of text, best first. (A) documents whose name or classification (or place, for a place word) answers
+ * every term: those whose name holds the words first, then those matched through their classification; (B)
+ * branches that need their address for some term. A place text that names no place is only found in addresses;
+ * a search without words lists businesses by popularity.
+ */
+function tiers(db: Database.Database, p: Plan): Bucket[][] {
+  const expr = expression(db, p);
+  if (p.terms.length === 0 && p.placeTerms.length === 0) return [[{ table: 'nombres', expr }]];
+  if (p.placeTerms.length > 0) return [[{ table: 'fts', expr }]];
+  const names = p.terms.map(byName);
+  const first: Bucket[] = names.some((n) => !n)
+    ? [{ table: 'nombres', expr }]
+    : (() => {
+        const byNames = all([...names, ...filters(db, p)]);
+        return [
+          { table: 'nombres', expr: byNames },
+          { table: 'nombres', expr: `(${expr}) NOT (${byNames})` },
+        ];
+      })();
+  return [first, [{ table: 'fts', expr, second: true }]];
+}
+
+/** The exact number of matches: every branch by name or address (or every document, for a search without words). */
+function total(db: Database.Database, p: Plan): number {
+  const st = statements(db);
+  const expr = expression(db, p);
+  // Common terms are counted by their bitsets (which hold branches by name and address, residents by name).
+  const clauses = [...p.terms.map(clause), ...filterClauses(db, p)];
+  const fast = countOf(db, 'sets', expr, () => countByBitsets(db, clauses, p.placeTerms.length > 0) ?? -1);
+  if (fast >= 0) return fast;
+  const count = (table: Table, e: string) => countOf(db, table, e, () => st.count[table].get(e) as number);
+  if (p.terms.length === 0 && p.placeTerms.length === 0) return count('nombres', expr);
+  if (p.placeTerms.length > 0) return count('fts', expr);
+  return count('fts', expr) + (p.residents ? count('nombres', all([expr, term(kindMark(2))])) : 0);
+}
+
+/** Counts are the costliest part of a first page, and a search's next pages ask the same one. */
+const MAX_COUNTS = 512;
+
+function countOf(db: Database.Database, table: Table | 'sets', expr: string, count: () => number): number {
+  const memo = cached(db, 'counts', () => new Map<string, number>());
+  const key = `${table} ${expr}`;
+  let n = memo.get(key);
+  if (n === undefined) {
+    n = count();
+    if (memo.size >= MAX_COUNTS) memo.delete(memo.keys().next().value as string);
+  } else memo.delete(key);
+  memo.set(key, n);
+  return n;
+}
+
+// ---- distance bands -------------------------------------------------------------------------------------------
+
+interface Band {
+  /** Farther than this (km)... */
+  from: number;
+  /** ...and at most this far. */
+  to: number;
+  /** Cells that hold every point of the band ('' for the last band, which is read whole). */
+  cover: string;
+}
+
+/** The cell level whose rings cover `km` in at most this many rings (each ring more is 8 more cells to OR). */
+const COVER_RINGS = 2;
+
+function cover(lat: number, lon: number, km: number): string {
+  if (!Number.isFinite(km)) return '';
+  for (const level of [1, 2, 3] as CellLevel[]) {
+    const rings = Math.ceil(km / (CELL_KM[level] as number));
+    if (rings > COVER_RINGS) continue;
+    const center = cellOf(lat, lon, level);
+    if (!center) return '';
+    const cells: string[] = [];
+    for (let r = 0; r <= rings; r++) cells.push(...ringMarks(center, r, level));
+    return any(cells);
+  }
+  return '';
+}
+
+const bandsAround = (lat: number, lon: number): Band[] =>
+  BANDS_KM.map((to, i) => ({ from: i === 0 ? -1 : (BANDS_KM[i - 1] as number), to, cover: cover(lat, lon, to) }));
+
+/** City centres, where a document with no position of its own is taken to be. */
+const centres = (db: Database.Database) =>
+  cached(db, 'centres', () => {
+    const out = new Map<number, [number, number]>();
+    for (const c of places(db)) {
+      if (c.tipo === PlaceKind.City && c.latitud !== null && c.longitud !== null) out.set(c.codigo_ciudad, [c.latitud, c.longitud]);
+    }
+    return out;
+  });
 
 // ---- pages --------------------------------------------------------------------------------------------------
 
-function rankedHits(db: Database.Database, p: Plan): Hit[] {
+/** The ranks of one bucket in order, within one band when there is one. */
+function* bucketRanks(db: Database.Database, b: Bucket, band?: Band, at?: { lat: number; lon: number }): Generator<number> {
   const st = statements(db);
-  const seen = new Set<number>();
+  if (!band || !at) {
+    yield* st.ranked[b.table].iterate(b.expr);
+    return;
+  }
+  const city = centres(db);
+  const expr = band.cover ? all([b.expr, band.cover]) : b.expr;
+  for (const [rank, la, lo, ciudad] of st.rankedAt[b.table].iterate(expr)) {
+    const pos = la !== null && lo !== null ? [la, lo] : city.get(ciudad);
+    const d = pos ? distanceKm(at.lat, at.lon, pos[0] as number, pos[1] as number) : Infinity;
+    if (d > band.from && d <= band.to) yield rank;
+  }
+}
+
+/** The page's ranks: the buckets read in turn (tier, then band, then name before classification), skipping the pages before. */
+function rankedHits(db: Database.Database, p: Plan, req: SearchRequest, total: number, measureUpTo = MEASURE_ALL): Hit[] {
+  const at = req.position && !p.placed ? req.position : undefined;
+  const from = (Math.max(1, req.pagina) - 1) * PAGE;
+  if (at && total <= measureUpTo) return measuredHits(db, p, at).slice(from, from + PAGE);
+  const bands: (Band | undefined)[] = at ? bandsAround(at.lat, at.lon) : [undefined];
+  let skip = from;
   const hits: Hit[] = [];
-  for (const [table, expr] of tiers(db, p)) {
-    // A later tier holds the earlier one's documents again: read as many more as may be skipped.
-    for (const rank of st.match[table].all(expr, MAX_RESULTS)) {
-      if (hits.length === MAX_RESULTS) break;
-      if (seen.has(rank)) continue;
-      seen.add(rank);
-      hits.push({ rank });
+  const first = new Set<number>();
+  for (const tier of tiers(db, p)) {
+    for (const band of bands) {
+      for (const bucket of tier) {
+        for (const rank of bucketRanks(db, bucket, band, at)) {
+          if (bucket.second) {
+            if (first.has(rank)) continue;
+          } else first.add(rank);
+          if (skip > 0) {
+            skip--;
+            continue;
+          }
+          hits.push({ rank });
+          if (hits.length === PAGE) return hits;
+        }
+      }
     }
-    if (hits.length === MAX_RESULTS) break;
   }
   return hits;
+}
+
+/**
+ * The same order for a search with few matches: each bucket read once, whole, with positions, and the matches
+ * sorted by tier, band and bucket (a stable sort keeps rank order inside). Cheaper than reading each band
+ * through its cells.
+ */
+const BUCKETS_PER_TIER = 2;
+
+function measuredHits(db: Database.Database, p: Plan, at: { lat: number; lon: number }): Hit[] {
+  const st = statements(db);
+  const city = centres(db);
+  const keyed: { rank: number; key: number }[] = [];
+  const first = new Set<number>();
+  tiers(db, p).forEach((tier, t) =>
+    tier.forEach((bucket, b) => {
+      for (const [rank, la, lo, ciudad] of st.rankedAt[bucket.table].iterate(bucket.expr)) {
+        if (bucket.second) {
+          if (first.has(rank)) continue;
+        } else first.add(rank);
+        const pos = la !== null && lo !== null ? [la, lo] : city.get(ciudad);
+        const d = pos ? distanceKm(at.lat, at.lon, pos[0] as number, pos[1] as number) : Infinity;
+        const band = BANDS_KM.findIndex((to) => d <= to);
+        keyed.push({ rank, key: (t * BANDS_KM.length + band) * BUCKETS_PER_TIER + b });
+      }
+    }),
+  );
+  return keyed.sort((x, y) => x.key - y.key).map(({ rank }) => ({ rank }));
 }
 
 /** Up to this many matches in the whole country are simply all measured; more are read ring by ring. */
@@ -475,17 +704,22 @@ function listingPage(db: Database.Database, req: SearchRequest): SearchPage {
     if (d !== undefined) row.distancia = round2(d);
     return row;
   });
-  return { reg_total: Math.min(rows.length, MAX_RESULTS), resultados: pageOf(rows, req.pagina) };
+  return { reg_total: rows.length, resultados: pageOf(rows, req.pagina) };
 }
 
 // ---- the search -------------------------------------------------------------------------------------------------
 
-export function searchPage(db: Database.Database, req: SearchRequest): SearchPage {
+export function searchPage(db: Database.Database, req: SearchRequest, options: SearchOptions = {}): SearchPage {
   if (req.selClie.id_cliente > 0) return listingPage(db, req);
-  const p = plan(db, req);
+  const p = plan(db, req, options);
   if (p.none) return { reg_total: 0, resultados: [] };
-  const hits = req.filtro === Filter.Near && req.position ? nearHits(db, p, req.position.lat, req.position.lon) : rankedHits(db, p);
-  return { reg_total: hits.length, resultados: rowsOf(db, pageOf(hits, req.pagina)) };
+  if (req.filtro === Filter.Near && req.position) {
+    const hits = nearHits(db, p, req.position.lat, req.position.lon);
+    return { reg_total: hits.length, resultados: rowsOf(db, pageOf(hits, req.pagina)) };
+  }
+  const reg_total = total(db, p);
+  const within = (Math.max(1, req.pagina) - 1) * PAGE < reg_total;
+  return { reg_total, resultados: within ? rowsOf(db, rankedHits(db, p, req, reg_total, options.measureUpTo)) : [] };
 }
 
 

@@ -44,19 +44,22 @@ export const subclassificationMark = (code: number, sub: number): string =>
 export const scheduleMark = (id: number): string => mark(Block.Schedule, id);
 
 /**
- * Map cells at two sizes over Ecuador and its sea, Galápagos included: fine cells of about 550 m for busy
- * neighbourhoods and coarse ones of about 2.2 km to widen a search over few matches with few cells.
+ * Map cells at four sizes over Ecuador and its sea, Galápagos included: fine cells of about 550 m for busy
+ * neighbourhoods, coarse ones of about 2.2 km to widen a search over few matches with few cells, and wide ones of
+ * about 11 and 55 km that cover the farther distance bands of the ranking with a few dozen cells.
  */
-export const CELL_DEG = [0.005, 0.02] as const;
-export type CellLevel = 0 | 1;
+export const CELL_DEG = [0.005, 0.02, 0.1, 0.5] as const;
+export type CellLevel = 0 | 1 | 2 | 3;
 const LAT0 = -12;
 const LON0 = -96;
-// Fine cells fill blocks 8-15 of the plane (well inside, so no cell reaches its two noncharacters); coarse ones
+// Fine cells fill blocks 8-15 of the plane (well inside, so no cell reaches its two noncharacters); the others
 // use the first blocks of the next private plane.
-const CELLS = [0x3ff0, 0x1000] as const;
+const CELLS = [0x3ff0, 0x1000, 0x1000, 0x1000] as const;
 const CELL_BASE = [
   [PLANE + Block.CellLat * BLOCK, PLANE + Block.CellLon * BLOCK],
   [0x100000, 0x101000],
+  [0x102000, 0x103000],
+  [0x104000, 0x105000],
 ] as const;
 
 export interface Cell {

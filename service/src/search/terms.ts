@@ -21,13 +21,18 @@ const lookup = (db: Database.Database) =>
 const after = (prefix: string): string => prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
 
 /**
- * An expression that matches documents with a word starting with `prefix` (a plain [a-z0-9] word): the prefix
- * index for short prefixes, the whole words for longer ones, or '' when no indexed word starts with it.
+ * The FTS5 terms, any of which matches documents with a word starting with `prefix` (a plain [a-z0-9] word): the
+ * prefix index for short prefixes, the whole words for longer ones, or none when no indexed word starts with it.
  */
-export function prefixMatch(db: Database.Database, prefix: string): string {
-  if (prefix.length < LONG_PREFIX) return `${term(prefix)}*`;
+export function prefixTerms(db: Database.Database, prefix: string): string[] {
+  if (prefix.length < LONG_PREFIX) return [`${term(prefix)}*`];
   const found = lookup(db).all(prefix, after(prefix), MAX_WORDS + 1);
-  if (found.length > MAX_WORDS) return `${term(prefix)}*`;
-  if (found.length === 0) return '';
-  return found.length === 1 ? term(found[0] as string) : `(${found.map(term).join(' OR ')})`;
+  if (found.length > MAX_WORDS) return [`${term(prefix)}*`];
+  return found.map(term);
 }
+
+/** Terms as one expression: any of them; '' for none. */
+export const anyOf = (terms: readonly string[]): string => (terms.length === 0 ? '' : terms.length === 1 ? (terms[0] as string) : `(${terms.join(' OR ')})`);
+
+/** An expression that matches documents with a word starting with `prefix`; '' when no indexed word does. */
+export const prefixMatch = (db: Database.Database, prefix: string): string => anyOf(prefixTerms(db, prefix));

@@ -20,16 +20,28 @@ function singular(word: string): string {
   return word;
 }
 
-/** The query terms of a text: each one is matched as the start of a word. */
-export function queryTerms(text: string): string[] {
-  const out: string[] = [];
-  for (const w of words(text)) {
-    const term = singular(w).slice(0, MAX_PREFIX);
-    if (!out.includes(term)) out.push(term);
+/** A query word as typed (folded), and the term it is searched by. */
+export interface QueryWord {
+  word: string;
+  term: string;
+}
+
+/** The words of a text with their terms, one per distinct term; each term is matched as the start of a word. */
+export function queryWords(text: string): QueryWord[] {
+  const out: QueryWord[] = [];
+  for (const word of words(text)) {
+    const term = termOf(word);
+    if (!out.some((q) => q.term === term)) out.push({ word, term });
     if (out.length === MAX_TERMS) break;
   }
   return out;
 }
+
+/** The term a folded word is searched by: singular, cut to MAX_PREFIX. */
+export const termOf = (word: string): string => singular(word).slice(0, MAX_PREFIX);
+
+/** The query terms of a text. */
+export const queryTerms = (text: string): string[] => queryWords(text).map((q) => q.term);
 
 /**
  * The search text as the trends count it: lower case, accents dropped but ñ kept, punctuation gone, single

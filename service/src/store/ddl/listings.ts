@@ -25,6 +25,8 @@ CREATE TABLE busqueda_docs (
   tipo_registro INTEGER NOT NULL CHECK (tipo_registro IN (1, 2)),
   -- id_sucursal for a listing's branch, id_abonado for a subscriber entry.
   id            INTEGER NOT NULL,
+  -- Its city, whose centre stands for its position when it has none of its own.
+  codigo_ciudad INTEGER NOT NULL,
   latitud       REAL,
   longitud      REAL
 ) STRICT;
@@ -47,12 +49,26 @@ CREATE VIRTUAL TABLE busqueda_fts USING fts5(
   tokenize = 'unicode61 remove_diacritics 2'
 );
 
--- Every word of four or more letters in the search and suggestion indexes. Prefixes of one to three
--- letters have prefix indexes; a longer one is looked up here and searched as its few whole words, which FTS
--- reads lazily in rowid order (a bare prefix query without a prefix index would first merge every match).
+-- Every word of three or more letters in the search indexes. Prefixes of one to three letters have prefix
+-- indexes; a longer one is looked up here and searched as its few whole words, which FTS reads lazily in rowid
+-- order (a bare prefix query without a prefix index would first merge every match). A misspelt word is corrected
+-- to words of this list.
 CREATE TABLE busqueda_palabras (
   palabra TEXT PRIMARY KEY
 ) STRICT, WITHOUT ROWID;
+
+-- The documents holding each search term of 1,024 documents or more (a word, a prefix of one to three letters,
+-- or a mark other than a map cell; termino is its FTS5 query term): a branch when its name, address or marks
+-- hold the term, a resident when its name or marks do; n counts them. A common term (65,536 or more) is a
+-- bitset over rank (forma 'bits'), a rarer one its ranks in order (forma 'rangos'), both as little-endian 32-bit
+-- words. A total whose parts all hold such terms is then a few ANDs instead of a walk through long FTS lists.
+-- The row of the branch mark always stands, with its n (the branches take the first ranks).
+CREATE TABLE busqueda_conjuntos (
+  termino TEXT PRIMARY KEY,
+  n       INTEGER NOT NULL,
+  forma   TEXT NOT NULL CHECK (forma IN ('bits', 'rangos')),
+  datos   BLOB NOT NULL
+) STRICT;
 
 -- Listing suggestions: one per listing, rank by popularity; sugerencia_fts holds the name and the cities.
 CREATE TABLE sugerencia_docs (

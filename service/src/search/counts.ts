@@ -1,0 +1,169 @@
+// Exact totals for broad searches. Walking the FTS lists of common terms ("c", a big city, every business) costs
+// tens of nanoseconds per document, and reading matches into JavaScript several times that; so the terms of
+// 1,024 documents or more are stored ready to count: common ones as bitsets over rank, rarer ones as their ranks.
+// A total is then a few unions, ANDs and a popcount. A total with a part of rare terms only is left to FTS, which
+// walks no further than that part.
+import type Database from 'better-sqlite3';
+import { TypedFastBitSet } from 'typedfastbitset';
+import { cached } from './cache';
+import { kindMark, term } from './marks';
+
+/** A term held by at least this many documents is stored as a bitset... */
+export const COMMON = 65_536;
+/** ...and from this many on as its ranks. */
+export const LISTED = 1_024;
+/** Stored sets kept in memory per connection. */
+const LOADED = 96;
+
+/** Every private character from the fine map cells on (cells are never counted). */
+const FIRST_CELL = 0xf8000;
+/** Prefixes with a prefix index (prefix = '1 2 3'). */
+const PREFIXES = [1, 2, 3];
+
+const BRANCHES = term(kindMark(1));
+
+const listsOf = (db: Database.Database) =>
+  cached(db, 'countLists', () => ({
+    fts: db.prepare<[string], number>('SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ? ORDER BY rowid').pluck(),
+    nombres: db
+      .prepare<[string, number], number>('SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ? AND rowid > ? ORDER BY rowid')
+      .pluck(),
+  }));
+
+/**
+ * Writes busqueda_conjuntos: every word, short prefix and mark (not map cells) of `listed` documents or more, with
+ * the documents that hold it: branches by name, address or marks (busqueda_fts), residents by name or marks
+ * (busqueda_nombres). Branches take the first ranks, `branches` of them. A term of `common` documents or more is a
+ * bitset. Returns the number of terms written.
+ */
+export function buildCountSets(db: Database.Database, docs: number, branches: number, common = COMMON, listed = LISTED): number {
+  db.exec(`DELETE FROM busqueda_conjuntos;
+    CREATE VIRTUAL TABLE temp.conteo_fts USING fts5vocab(main, busqueda_fts, 'row');
+    CREATE VIRTUAL TABLE temp.conteo_nombres USING fts5vocab(main, busqueda_nombres, 'row');`);
+  try {
+    const vocabulary = db
+      .prepare<[], [string, number]>(
+        `SELECT term, sum(doc) FROM (SELECT term, doc FROM temp.conteo_fts UNION ALL SELECT term, doc FROM temp.conteo_nombres) GROUP BY term`,
+      )
+      .raw()
+      .all();
+    const queries: string[] = [];
+    const prefixes = new Set<string>();
+    for (const [t, n] of vocabulary) {
+      if ((t.codePointAt(0) ?? 0) >= FIRST_CELL) continue;
+      // The sum over both tables bounds the count from above.
+      if (n >= listed) queries.push(term(t));
+      if (/^[a-z0-9]/.test(t)) for (const k of PREFIXES) if (t.length >= k) prefixes.add(t.slice(0, k));
+    }
+    for (const p of prefixes) queries.push(`${term(p)}*`);
+
+    const list = listsOf(db);
+    const count = {
+      fts: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ?)').pluck(),
+      nombres: db
+        .prepare<[string, number], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ? AND rowid > ?)')
+        .pluck(),
+    };
+    const insert = db.prepare('INSERT INTO busqueda_conjuntos (termino, n, forma, datos) VALUES (?, ?, ?, ?)');
+    const words = Math.ceil((docs + 1) / 32);
+    let written = 0;
+    let branchRow = false;
+    for (const q of queries) {
+      // Counted first: most prefixes are rare, and reading their documents into JavaScript costs more.
+      if ((count.fts.get(q) as number) + (count.nombres.get(q, branches) as number) < listed) continue;
+      const ranks = [...list.fts.all(q), ...list.nombres.all(q, branches)];
+      if (ranks.length >= common) {
+        const bits = new Uint32Array(words);
+        for (const r of ranks) bits[r >>> 5] = (bits[r >>> 5] as number) | (1 << (r & 31));
+        insert.run(q, ranks.length, 'bits', Buffer.from(bits.buffer));
+      } else {
+        insert.run(q, ranks.length, 'rangos', Buffer.from(Uint32Array.from(ranks).buffer));
+      }
+      if (q === BRANCHES) branchRow = true;
+      written++;
+    }
+    // The number of branches, which take the first ranks, even when there are few.
+    if (!branchRow) insert.run(BRANCHES, branches, 'rangos', Buffer.from(Uint32Array.from(list.fts.all(BRANCHES)).buffer));
+    return written;
+  } finally {
+    db.exec('DROP TABLE temp.conteo_fts; DROP TABLE temp.conteo_nombres;');
+  }
+}
+
+type Kind = 'bits' | 'rangos';
+
+interface Sets {
+  /** The stored terms, and the form and number of documents of each. */
+  kind: Map<string, Kind>;
+  n: Map<string, number>;
+  branches: number;
+  load: Database.Statement<[string], Buffer>;
+  loaded: Map<string, TypedFastBitSet | Uint32Array>;
+}
+
+const sets = (db: Database.Database): Sets =>
+  cached(db, 'countSets', () => {
+    const all = db.prepare<[], [string, number, Kind]>('SELECT termino, n, forma FROM busqueda_conjuntos').raw().all();
+    return {
+      kind: new Map(all.map(([t, , k]) => [t, k])),
+      n: new Map(all.map(([t, n]) => [t, n])),
+      branches: all.find(([t]) => t === BRANCHES)?.[1] ?? 0,
+      load: db.prepare<[string], Buffer>('SELECT datos FROM busqueda_conjuntos WHERE termino = ?').pluck(),
+      loaded: new Map(),
+    };
+  });
+
+function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
+  let data = s.loaded.get(t);
+  if (data) s.loaded.delete(t);
+  else {
+    const blob = s.load.get(t) as Buffer;
+    const words = new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
+    data = s.kind.get(t) === 'bits' ? TypedFastBitSet.fromWords(words) : words;
+    if (s.loaded.size >= LOADED) s.loaded.delete(s.loaded.keys().next().value as string);
+  }
+  s.loaded.set(t, data);
+  return data;
+}
+
+/** A term the index holds in fewer than LISTED documents: a plain term (not a long prefix) that is not stored. */
+const rare = (s: Sets, t: string): boolean => !s.kind.has(t) && (!t.endsWith('*') || t.length <= 5);
+
+/**
+ * The number of documents that hold a term of every clause (each clause: FTS5 terms, any of which will do),
+ * only branches when `branchesOnly`; undefined when FTS counts it cheaper (some clause of rare terms only) or
+ * a term's size is not known (a long prefix).
+ */
+export function countByBitsets(db: Database.Database, clauses: readonly (readonly string[])[], branchesOnly: boolean): number | undefined {
+  const s = sets(db);
+  if (s.kind.size === 0) return undefined;
+  const parts = branchesOnly ? [...clauses, [BRANCHES]] : clauses;
+  if (parts.length === 0 || parts.some((c) => c.every((t) => rare(s, t)))) return undefined;
+  if (parts.some((c) => c.some((t) => !s.kind.has(t) && !rare(s, t)))) return undefined;
+  if (parts.length === 1 && parts[0]?.length === 1) return s.n.get(parts[0][0] as string);
+  const list = listsOf(db);
+  const shared: TypedFastBitSet[] = [];
+  const owned: TypedFastBitSet[] = [];
+  for (const clause of parts) {
+    const bits = clause.filter((t) => s.kind.get(t) === 'bits');
+    if (bits.length === 1 && clause.length === 1) {
+      shared.push(stored(s, bits[0] as string) as TypedFastBitSet);
+      continue;
+    }
+    const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
+    for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
+    for (const t of clause.filter((x) => s.kind.get(x) === 'rangos')) for (const r of stored(s, t) as Uint32Array) set.add(r);
+    const few = clause.filter((t) => !s.kind.has(t));
+    if (few.length > 0) {
+      const q = few.join(' OR ');
+      for (const r of list.fts.all(q)) set.add(r);
+      for (const r of list.nombres.all(q, s.branches)) set.add(r);
+    }
+    owned.push(set);
+  }
+  if (owned.length === 0 && shared.length === 2) return (shared[0] as TypedFastBitSet).intersection_size(shared[1] as TypedFastBitSet);
+  const [first, ...rest] = [...owned, ...shared];
+  const acc = owned.length > 0 ? (first as TypedFastBitSet) : (first as TypedFastBitSet).clone();
+  for (const other of rest) acc.intersection(other);
+  return acc.size();
+}
