@@ -1,0 +1,75 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Text at twice its size, as the largest text setting of a phone gives it: the browser's default font size. */
+export async function largeText(page: Page, factor = 2): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor, fixed: 13 * factor } });
+}
+
+/**
+ * The texts in view that are not drawn whole, as "text: why": a line whose box leaves an ancestor that clips it
+ * (or the screen's width), or an element that ellipsizes its text. Scrolling areas are left out on the axis they
+ * scroll: text under the fold is not cut.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const up = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const shown = (el: Element): boolean => {
+      for (let n: Element | null = el; n; n = up(n)) {
+        const s = getComputedStyle(n);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+        if (n.getAttribute('aria-hidden') === 'true' || n.hasAttribute('inert')) return false;
+      }
+      return true;
+    };
+    const faults: string[] = [];
+    const texts: Text[] = [];
+    const visit = (root: Node): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n instanceof Text) {
+          if (n.data.trim() !== '') texts.push(n);
+        } else if ((n as Element).shadowRoot) visit((n as Element).shadowRoot!);
+      }
+    };
+    visit(document.body);
+    const slack = 1;
+    for (const t of texts) {
+      const parent = t.assignedSlot ?? t.parentElement;
+      if (!parent || ['STYLE', 'SCRIPT', 'TEMPLATE'].includes(parent.tagName) || !shown(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      const box = range.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      const label = t.data.trim().replace(/\s+/g, ' ').slice(0, 30);
+      if (box.left < -slack || box.right > innerWidth + slack) {
+        faults.push(`"${label}": leaves the screen (${Math.round(box.left)}..${Math.round(box.right)} of ${innerWidth})`);
+        continue;
+      }
+      for (let n: Element | null = parent; n && n !== document.documentElement; n = up(n)) {
+        const s = getComputedStyle(n);
+        if (s.textOverflow === 'ellipsis' && n.scrollWidth > n.clientWidth + slack && s.overflowX !== 'visible') {
+          faults.push(`"${label}": ellipsized in ${n.tagName.toLowerCase()} (${n.scrollWidth} > ${n.clientWidth})`);
+          break;
+        }
+        const r = n.getBoundingClientRect();
+        const clipX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+        const clipY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+        if (clipX && (box.left < r.left - slack || box.right > r.right + slack)) {
+          faults.push(`"${label}": cut sideways by ${n.tagName.toLowerCase()}.${String(n.className).split(' ')[0]}`);
+          break;
+        }
+        if (clipY && (box.top < r.top - slack || box.bottom > r.bottom + slack) && r.top < innerHeight) {
+          faults.push(`"${label}": cut in height by ${n.tagName.toLowerCase()}.${String(n.className).split(' ')[0]}`);
+          break;
+        }
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
+export async function expectNothingCut(page: Page): Promise<void> {
+  await expect.poll(() => cutTexts(page), { message: 'every text drawn whole' }).toEqual([]);
+}
