@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { eachScrolled } from './scrolling';
 
 /** Text at twice its size, as the largest text setting of a phone gives it: the browser's default font size. */
 export async function largeText(page: Page, factor = 2): Promise<void> {
@@ -12,7 +13,7 @@ export async function largeText(page: Page, factor = 2): Promise<void> {
  * (or the screen's width), or an element that ellipsizes its text. Scrolling areas are left out on the axis they
  * scroll: text under the fold is not cut.
  */
-export async function cutTexts(page: Page): Promise<string[]> {
+async function cutInView(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const up = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
     const shown = (el: Element): boolean => {
@@ -41,7 +42,10 @@ export async function cutTexts(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(t);
       const box = range.getBoundingClientRect();
-      if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      // Wholly out of view is another page of a slide box, or the rest of a list: seen when scrolled in.
+      if (box.width < 1 || box.height < 1 || box.top < 0 || box.bottom > innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      const holder = parent.getBoundingClientRect();
+      if (holder.width <= 1 || holder.height <= 1) continue; // read out, not drawn
       const label = t.data.trim().replace(/\s+/g, ' ').slice(0, 30);
       if (box.left < -slack || box.right > innerWidth + slack) {
         faults.push(`"${label}": leaves the screen (${Math.round(box.left)}..${Math.round(box.right)} of ${innerWidth})`);
@@ -70,6 +74,9 @@ export async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-export async function expectNothingCut(page: Page): Promise<void> {
-  await expect.poll(() => cutTexts(page), { message: 'every text drawn whole' }).toEqual([]);
+/** The texts cut anywhere on the page, every scrolling area walked to its end. */
+export async function cutTexts(page: Page): Promise<string[]> {
+  const cut = new Set<string>();
+  await eachScrolled(page, async () => (await cutInView(page)).forEach((c) => cut.add(c)));
+  return [...cut];
 }

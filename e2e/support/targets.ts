@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { eachScrolled } from './scrolling';
 
 /** The least a target's hit area may measure each way, in CSS pixels. */
 export const MIN_TARGET = 44;
@@ -82,31 +83,10 @@ async function smallInView(page: Page, min: number): Promise<string[]> {
   }, min);
 }
 
-/**
- * Every interactive element of the page measures at least 44x44 where it can be tapped. Each scrolling area
- * shown is walked from top to end so that every element comes into view once.
- */
+/** Every interactive element of the page measures at least 44x44 where it can be tapped, each scrolled into view. */
 export async function expectTargets(page: Page, min = MIN_TARGET): Promise<void> {
   await page.evaluate(() => delete (window as unknown as { __measured?: unknown }).__measured);
-  const small = await smallInView(page, min);
-  const areas = page.locator('ion-content').filter({ visible: true });
-  for (let k = 0; k < (await areas.count()); k++) {
-    const area = areas.nth(k);
-    const steps = await area.evaluate(async (el) => {
-      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      return Math.ceil(Math.max(0, s.scrollHeight - s.clientHeight) / (s.clientHeight / 2));
-    });
-    for (let step = 1; step <= Math.min(steps, 12); step++) {
-      await area.evaluate(async (el, n) => {
-        const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        s.scrollTop = (n * s.clientHeight) / 2;
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      }, step);
-      small.push(...(await smallInView(page, min)));
-    }
-    await area.evaluate(async (el) => {
-      (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
-    });
-  }
+  const small: string[] = [];
+  await eachScrolled(page, async () => void small.push(...(await smallInView(page, min))));
   expect(small, `targets under ${min}x${min}`).toEqual([]);
 }
