@@ -9,9 +9,9 @@ export async function largeText(page: Page, factor = 2): Promise<void> {
 }
 
 /**
- * The texts in view that are not drawn whole, as "text: why": a line whose box leaves an ancestor that clips it
- * (or the screen's width), or an element that ellipsizes its text. Scrolling areas are left out on the axis they
- * scroll: text under the fold is not cut.
+ * The texts in view that are not drawn whole, as "text: why": a word split over two lines, a text under
+ * another element, a line whose box leaves an ancestor that clips it (or the screen's width), or an element
+ * that ellipsizes its text. Only what lies whole in view counts: the rest is measured when scrolled in.
  */
 async function cutInView(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -44,11 +44,49 @@ async function cutInView(page: Page): Promise<string[]> {
       const box = range.getBoundingClientRect();
       // Wholly out of view is another page of a slide box, or the rest of a list: seen when scrolled in.
       if (box.width < 1 || box.height < 1 || box.top < 0 || box.bottom > innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
-      const holder = parent.getBoundingClientRect();
-      if (holder.width <= 1 || holder.height <= 1) continue; // read out, not drawn
+      let drawn: Element | null = parent;
+      while (drawn && getComputedStyle(drawn).display === 'contents') drawn = up(drawn);
+      const holder = drawn?.getBoundingClientRect();
+      if (!drawn || !holder || holder.width <= 1 || holder.height <= 1) continue; // read out, not drawn
       const label = t.data.trim().replace(/\s+/g, ' ').slice(0, 30);
       if (box.left < -slack || box.right > innerWidth + slack) {
         faults.push(`"${label}": leaves the screen (${Math.round(box.left)}..${Math.round(box.right)} of ${innerWidth})`);
+        continue;
+      }
+      // A word broken over two lines is not read as one.
+      const split = [...t.data.matchAll(/\S+/g)].find((m) => {
+        const word = document.createRange();
+        word.setStart(t, m.index);
+        word.setEnd(t, m.index + m[0].length);
+        const tops = new Set([...word.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        return tops.size > 1;
+      });
+      if (split) {
+        faults.push(`"${label}": "${split[0]}" split over two lines`);
+        continue;
+      }
+      // Drawn, but under something else (a bar grown over the next one).
+      const x = (box.left + box.right) / 2;
+      const y = (box.top + box.bottom) / 2;
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      const around = new Set<Element>();
+      let area: Element | undefined;
+      for (let n: Element | null = drawn; n; n = up(n)) {
+        around.add(n);
+        if (!area && n.tagName === 'ION-CONTENT') area = n;
+      }
+      // Scrolled under the bars, not in view.
+      const a = area?.getBoundingClientRect();
+      if (a && (box.top < a.top || box.bottom > a.bottom)) continue;
+      let mine = !hit || around.has(hit);
+      for (let n: Element | null = hit; n && !mine; n = up(n)) mine = n === drawn;
+      if (!mine) {
+        faults.push(`"${label}": covered by ${hit?.tagName.toLowerCase() ?? 'nothing'}.${String(hit?.className ?? '').split(' ')[0]}`);
         continue;
       }
       for (let n: Element | null = parent; n && n !== document.documentElement; n = up(n)) {
