@@ -258,3 +258,51 @@ test.describe('names in Spanish', () => {
     expect(names.filter((n) => ENGLISH.test(n))).toEqual([]);
   });
 });
+
+test.describe('focus ring', () => {
+  /** Contrast ratio of two CSS colours, as WCAG defines it. */
+  const contrast = (a: string, b: string): number => {
+    const lum = (c: string) => {
+      const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+    };
+    const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+    return (x! + 0.05) / (y! + 0.05);
+  };
+
+  const CASES = [
+    { name: 'a tab of the tab bar', target: '#tab-button-chats', ground: '#ffffff' },
+    { name: 'a button of the navigation bar', target: '#tab-navbar .dash__ciudad', ground: 'rgb(21, 101, 192)' },
+    { name: 'a button of the screen', target: '.dash .dash__campo', ground: '#ffffff' },
+  ];
+  for (const c of CASES) {
+    test(`${c.name} shows a ring of 2 px or more at 3:1 against its ground when reached by the keyboard`, async ({ page }) => {
+      await page.goto('/tab/dash');
+      const target = visible(page, c.target);
+      await expect(target).toBeVisible();
+      // Reached by the keyboard: Tab until focus is on the target (or inside it) with its ring drawn; the toolkit
+      // marks keyboard focus only once it has started, so the ring is looked for on every pass.
+      const read = () =>
+        target.evaluate((el) => {
+          let a = document.activeElement;
+          while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+          let on = false;
+          for (let n: Node | null = a; n && !on; n = (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null) on = n === el;
+          const s = getComputedStyle(el);
+          return { on, style: s.outlineStyle, width: parseFloat(s.outlineWidth), color: s.outlineColor };
+        });
+      let now = await read();
+      let ring = now.on ? now : undefined;
+      for (let k = 0; k < 60 && !(now.on && now.style !== 'none'); k++) {
+        await page.keyboard.press('Tab');
+        now = await read();
+        if (now.on) ring = now;
+      }
+      if (!ring) throw new Error(`${c.target} is never reached by Tab`);
+      expect(ring.style).not.toBe('none');
+      expect(ring.width).toBeGreaterThanOrEqual(2);
+      const ground = c.ground.startsWith('#') ? 'rgb(255, 255, 255)' : c.ground;
+      expect(contrast(ring.color, ground)).toBeGreaterThanOrEqual(3);
+    });
+  }
+});
