@@ -79,6 +79,20 @@ const STATES: State[] = [
   { name: 'search', title: 'Buscar · Guía Tarvel', open: async (page) => void (await page.goto('/buscar')) },
   { name: 'results', title: 'Resultados · Guía Tarvel', open: openResults },
   {
+    name: 'results, a row swiped open',
+    title: 'Resultados · Guía Tarvel',
+    open: async (page) => {
+      const wire = new Wire(page);
+      await search(page, 'papeleria');
+      const filas = (await wire.reply('buscar', 211, (m) => m.pag === 1)).resultados as Row[];
+      const gratis = filas.findIndex((r) => r.llamada_sn === 'S');
+      expect(gratis).toBeGreaterThanOrEqual(0);
+      const row = rowAt(results(page), gratis).locator('ion-item-sliding');
+      await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+      await expect(row.locator('ion-item-option').first()).toBeInViewport();
+    },
+  },
+  {
     name: 'results filter sheet',
     title: 'Resultados · Guía Tarvel',
     dialog: { role: 'dialog', name: 'Filtrar' },
