@@ -47,7 +47,9 @@ async function smallInView(page: Page, min: number): Promise<string[]> {
     collect(document);
     const small: string[] = [];
     for (const el of all) {
-      if (measured.has(el) || hidden(el)) continue;
+      // A map's markers stand where their places are, and near places overlap: their size is the map's (the
+      // exception WCAG makes for a target whose presentation is essential).
+      if (measured.has(el) || hidden(el) || el.closest('.leaflet-marker-pane')) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.height < 1) continue;
       // Only what lies whole in view can be probed; the rest is measured when scrolled in.
@@ -68,10 +70,8 @@ async function smallInView(page: Page, min: number): Promise<string[]> {
         }
         return d;
       };
-      // What lies on a map moves with it, under the map's own controls too: its own box is its area.
-      const onMap = !!el.closest('.leaflet-pane');
-      const width = onMap ? Math.round(r.width) : reach(-1, 0) + reach(1, 0) + 1;
-      const height = onMap ? Math.round(r.height) : reach(0, -1) + reach(0, 1) + 1;
+      const width = reach(-1, 0) + reach(1, 0) + 1;
+      const height = reach(0, -1) + reach(0, 1) + 1;
       if (width < least || height < least) {
         const name = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
         const host = (el.getRootNode() as ShadowRoot).host;

@@ -19,24 +19,9 @@ const asText = (text: string): string => {
   return holder.innerHTML;
 };
 
-/** The least a marker's tap area measures; a smaller picture gets a clear margin around it. */
-const TARGET = 44;
-
 function icon(picture: string): L.Icon {
   const fit = pictureFit(picture);
-  const [w, h] = fit.size;
-  const padX = Math.max(0, (TARGET - w) / 2);
-  const padY = Math.max(0, (TARGET - h) / 2);
-  const marker = L.icon({ iconUrl: fit.url, iconSize: fit.size, iconAnchor: [fit.anchor[0] + padX, fit.anchor[1] + padY] });
-  // Leaflet sizes the picture itself; the padding, in its content box, widens only where it can be tapped.
-  const createIcon = marker.createIcon.bind(marker);
-  marker.createIcon = (old) => {
-    const img = createIcon(old);
-    img.style.padding = `${padY}px ${padX}px`;
-    img.style.boxSizing = 'content-box';
-    return img;
-  };
-  return marker;
+  return L.icon({ iconUrl: fit.url, iconSize: fit.size, iconAnchor: fit.anchor });
 }
 
 /**
