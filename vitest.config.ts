@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['protocol/**/*.test.ts', 'src/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     globalSetup: ['test/support/tmpRoot.ts'],

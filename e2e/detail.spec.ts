@@ -2,41 +2,21 @@ import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousFaults } from './support/axe';
 import { expectAsWritten, expectShown, MODES } from './support/shown';
+import { ficha as fichaDePrueba, tel } from '../test/support/ficha';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: Row; pag?: number };
 
 const ficha = (extra: Row = {}): Row => ({
-  id_cliente: 10,
-  id_sucursal: 20,
-  codigo_provincia: 9,
-  codigo_ciudad: 238,
-  tipo_registro: 1,
-  empresa: 0,
-  razon_social: 'Ferretería Central',
-  slogan: 'Todo para su casa',
-  logo: '',
-  descripcion_clasificacion: 'Ferreterías',
-  red_inteligente: '',
-  numero_telefono: '042345678',
-  fax: '',
-  celular: '',
-  telefonos: [{ codigo_area: '04', numero_telefono: '2345678' }],
-  llamada_sn: 'N',
-  direccion: 'Av. 9 de Octubre 100',
-  nombre_sector: 'Centro',
-  nombre_parroquia: 'Rocafuerte',
-  nombre_ciudad: 'Guayaquil',
-  nombre_provincia: 'Guayas',
-  infobox: 'Desde 1990',
-  horario_listado: [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: '', observacion: '', desde: '08:00', hasta: '18:00' }],
-  website: '',
-  email: '',
-  nu_servicios: 0,
-  redes_sociales: [{ id: 1, id_red: 1, usuario: 'ferrecentral', etiqueta: 'Facebook', url_sn: 'S', url: 'https://red.test/ferre' }],
-  latitud: '-2.19',
-  longitud: '-79.88',
-  sucursales_sn: 'S',
+  ...fichaDePrueba({
+    logo: '',
+    fax: '',
+    celular: '',
+    telefonos: [tel('04', '2345678')],
+    infobox: 'Desde 1990',
+    horario_listado: [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: '', observacion: '', desde: '08:00', hasta: '18:00' }],
+    redes_sociales: [{ id: 1, id_red: 1, usuario: 'ferrecentral', etiqueta: 'Facebook', url_sn: 'S', url: 'https://red.test/ferre' }],
+  }),
   ...extra,
 });
 
@@ -56,6 +36,8 @@ const sucursal = (id: number, nombre: string, extra: Row = {}): Row => ({
   nombre_parroquia: 'Tarqui',
   codigo_ciudad: 238,
   codigo_provincia: 9,
+  latitud: '',
+  longitud: '',
   ...extra,
 });
 
@@ -133,7 +115,7 @@ test.describe('listing detail', () => {
   test('opens with its record on page 0 and asks for each page list as its page is shown', async ({ page }) => {
     const { sent, of } = await serve(page, {
       4: (m) => (m.obj?.tipo === 10
-        ? [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '-2.1', longitud: '-79.8' }, { id: 0, razon_social: 'Parada Sur', distancia: 1.2 }]
+        ? [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '-2.1', longitud: '-79.8' }, { id: 0, razon_social: 'Parada Sur', distancia: 1.2, latitud: '', longitud: '' }]
         : [{ id: 7, razon_social: 'Malecón 2000', distancia: 0.5, imagenes: 'malecon.jpg', latitud: '-2.1', longitud: '-79.8' }]),
       8: () => [
         { id: 1, imagen: '/ws-app-tarvel/images/galeria/uno.png', descripcion: 'La tienda por dentro', ancho: 400, alto: 300 },
@@ -231,7 +213,7 @@ test.describe('listing detail', () => {
 
   test('the call button offers the chooser for a free call-back listing', async ({ page }) => {
     const { of } = await fromResults(page, {
-      ficha: () => ficha({ llamada_sn: ' S ', telefonos: [{ codigo_area: '04', numero_telefono: '1' }, { codigo_area: '04', numero_telefono: '2' }] }),
+      ficha: () => ficha({ llamada_sn: ' S ', telefonos: [tel('04', '1'), tel('04', '2')] }),
     });
     await screen(page).getByRole('button', { name: 'Llamar' }).click();
     const sheet = visible(page, 'ion-modal.sel-llamada');
@@ -330,7 +312,7 @@ for (const { mode, userAgent } of MODES) {
       await serve(page, {
         ficha: () => ficha({
           llamada_sn: 'S', email: 'a@x.ec', nu_servicios: 2,
-          telefonos: [1, 2, 3].map((n) => ({ codigo_area: '04', numero_telefono: String(n) })),
+          telefonos: [1, 2, 3].map((n) => tel('04', String(n))),
         }),
         5: () => [],
         7: () => [],

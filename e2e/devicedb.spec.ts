@@ -21,7 +21,7 @@ async function talk(page: Page, requests: object[]): Promise<{ replies: Reply[];
         const replies: Reply[] = [];
         const logs: string[] = [];
         worker.onerror = (e) => fail(new Error(`worker failed: ${e.message}`));
-        worker.onmessage = (e: MessageEvent) => {
+        worker.onmessage = (e: MessageEvent<Reply | { log: string }>) => {
           if ('log' in e.data) logs.push(e.data.log);
           else replies.push(e.data);
           if (replies.length === requests.length) {
@@ -44,7 +44,7 @@ const store = (id: number, texto: string) => ({
   ],
 });
 const read = (id: number) => ({ id, op: 'query', sql: 'SELECT cadena FROM recientes ORDER BY rowid', params: [] });
-const textos = (reply: Reply | undefined) => (reply?.rows ?? []).map((r) => JSON.parse(String(r['cadena'])).texto);
+const textos = (reply: Reply | undefined) => (reply?.rows ?? []).map((r) => (JSON.parse(String(r['cadena'])) as { texto: unknown }).texto);
 
 // Any page of the app's origin will do; this one starts nothing of the app that could open the database too.
 const SAME_ORIGIN = '/config.json';

@@ -2,11 +2,12 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectShown } from './support/shown';
 
 // Trends and classifications are answered here; the location list (16) comes from the stand-in as it is.
-const PALABRAS = [{ palabra: 'farmacia' }, { palabra: 'pizza' }];
+const PALABRAS = [{ palabra: 'farmacia', busquedas: 9 }, { palabra: 'pizza', busquedas: 4 }];
 const CLIENTES = [
   {
     id_cliente: 77, id_sucursal: 5, codigo_ciudad: 238, codigo_provincia: 9, tipo_registro: 2,
     razon_social: 'Ferretería Andes', direccion: 'Av. 9 de Octubre 100', imagen: 'javascript:alert(1)',
+    logo: '', descripcion_clasificacion: 'Ferreterías', llamada_sn: 'N', latitud: '', longitud: '', consultas: 12,
   },
 ];
 const clasificacionesDe = (c: unknown) => [

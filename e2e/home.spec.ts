@@ -5,11 +5,13 @@ import { expectNoSeriousFaults } from './support/axe';
 const PNG = readFileSync(new URL('../public/img/clima/sol.png', import.meta.url));
 const HERE = { latitude: -2.19, longitude: -79.88 };
 
+// The members of a summary row that these cases leave as they are.
+const FILA = { logo: '', descripcion_clasificacion: 'Cafeterías', llamada_sn: 'N', latitud: '-2.19', longitud: '-79.88' };
 const CERCANOS = [
-  { id_cliente: 101, id_sucursal: 201, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 2, razon_social: 'Café <b>Malecón</b>', direccion: 'Av. Malecón 100', imagen: 'https://fotos.test/101.png', distancia: '0.8' },
-  { id_cliente: 102, id_sucursal: 202, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1, razon_social: 'Farmacia Centro', direccion: 'Calle 9 de Octubre', imagen: 'javascript:alert(1)', distancia: 1.25 },
+  { ...FILA, id_cliente: 101, id_sucursal: 201, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 2, razon_social: 'Café <b>Malecón</b>', direccion: 'Av. Malecón 100', imagen: 'https://fotos.test/101.png', distancia: 0.8 },
+  { ...FILA, id_cliente: 102, id_sucursal: 202, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1, razon_social: 'Farmacia Centro', direccion: 'Calle 9 de Octubre', imagen: 'javascript:alert(1)', distancia: 1.25 },
 ];
-const CLIMA = { imagen: 'img/clima/parcial.png', clima: '29 °C', estado: 'Parcialmente nublado', icono: 'partly-cloudy-day' };
+const CLIMA = { imagen: 'img/clima/parcial.png', clima: '29 °C', estado: 'Parcialmente nublado', icono: 'partly-cloudy-day', temperatura: 29, humedad: 70 };
 const FERIADO = { imagen: 'carnaval.png', nombre: 'Carnaval', sugerencia_sn: 'S', sugerencias: 'playa,hoteles' };
 
 type Sent = { service: string; body: Record<string, unknown> };

@@ -33,7 +33,7 @@ test.describe('drawn pictures', () => {
         return {
           size: `${w}x${h}`,
           lines: [...document.querySelectorAll('text')].map((t) => {
-            const box = (t as SVGTextElement).getBBox();
+            const box = t.getBBox();
             return {
               text: t.textContent ?? '',
               left: box.x - x0,

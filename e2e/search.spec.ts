@@ -28,6 +28,7 @@ async function serve(page: Page) {
     const m = route.request().postDataJSON() as Sent;
     if (m.accion !== 1 && m.accion !== 2) return route.fallback();
     inicio.push(m);
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the message as the app sent it
     const typed = String((m.accion === 1 ? m.obj?.texto?.texto : m.obj?.texto?.ubicacion) ?? '');
     const rows = typed.length < 3 ? [] : m.accion === 1 ? [roma, hut] : [urdesa];
     await route.fulfill({ json: rows });

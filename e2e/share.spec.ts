@@ -1,39 +1,25 @@
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectShown } from './support/shown';
+import { ficha as fichaDePrueba } from '../test/support/ficha';
 
-const registro = {
+const registro = fichaDePrueba({
   id_cliente: 77,
   id_sucursal: 5,
-  codigo_provincia: 9,
-  codigo_ciudad: 238,
-  tipo_registro: 1,
-  empresa: 0,
   razon_social: 'Café & Té Ñandú S.A.',
   slogan: 'El mejor café',
   logo: '',
   descripcion_clasificacion: 'Cafeterías',
-  red_inteligente: '',
   numero_telefono: '042123456',
   fax: '',
   celular: '',
   telefonos: [],
-  llamada_sn: 'N',
-  direccion: 'Av. 9 de Octubre 100',
   nombre_sector: '',
   nombre_parroquia: '',
-  nombre_ciudad: 'Guayaquil',
-  nombre_provincia: 'Guayas',
-  infobox: '',
-  horario_listado: [],
-  website: '',
-  email: '',
-  nu_servicios: 0,
-  redes_sociales: [],
   latitud: '',
   longitud: '',
   sucursales_sn: 'N',
-};
+});
 
 const salida = (doc: Record<string, unknown>) => ({ salida: Buffer.from(BSON.serialize(doc)).toString('base64') });
 

@@ -6,9 +6,12 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 /** A listing with an e-mail address, so its detail offers the contact form. */
 async function serveListing(page: Page): Promise<void> {
   const ficha = {
-    id_cliente: 10, id_sucursal: 20, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1, empresa: 0,
-    razon_social: 'Ferretería Central', descripcion_clasificacion: 'Ferreterías', email: 'ventas@ferreteria.test',
-    logo: '', numero_telefono: '042345678', telefonos: [], llamada_sn: 'N', direccion: 'Av. 9 de Octubre 100',
+    id_cliente: 10, id_sucursal: 20, codigo_provincia: 9, codigo_ciudad: 238, codigo_sector: 1, codigo_parroquia: 2,
+    codigo_clasificacion: 30, codigo_subclasificacion: 31, tipo_registro: 1, empresa: 0,
+    razon_social: 'Ferretería Central', slogan: '', descripcion_clasificacion: 'Ferreterías', email: 'ventas@ferreteria.test',
+    logo: '', red_inteligente: '', numero_telefono: '042345678', fax: '', celular: '', telefonos: [], llamada_sn: 'N',
+    direccion: 'Av. 9 de Octubre 100', nombre_sector: '', nombre_parroquia: '', nombre_ciudad: 'Guayaquil',
+    nombre_provincia: 'Guayas', infobox: '', horario_listado: [], website: '', redes_sociales: [],
     latitud: '', longitud: '', sucursales_sn: 'N', nu_servicios: 0,
   };
   await page.route('**/ws/buscar', async (route) => {

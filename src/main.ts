@@ -25,7 +25,7 @@ import { makeRouter } from './router';
 import { ionicDriver } from './shell/ionicDriver';
 import { loadSettings } from './settings';
 import { documentTitle, screenTitle } from './shell/documentTitle';
-import { createNav, entryOf, NavHistory } from './shell/navigation';
+import { Navigation } from './shell/navigation';
 import { createOutbound } from './shell/outbound';
 import type { RouteName } from './shell/routes';
 import { BusyOverlay } from './shell/overlay';
@@ -46,12 +46,11 @@ async function boot(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router);
 
   const ionRouter = app.runWithContext(() => useIonRouter());
-  const history = new NavHistory();
-  const nav = createNav(history, ionicDriver(ionRouter, router));
+  const nav = new Navigation(router, ionicDriver(ionRouter, router));
   // Tab bar, browser and device back change the address without us: keep the history model in step.
   router.afterEach((to, _from, failure) => {
     if (failure) return;
-    history.observe(entryOf(to.fullPath));
+    nav.observe(to.fullPath);
     if (typeof to.name === 'string') document.title = documentTitle(screenTitle(to.name as RouteName));
   });
 

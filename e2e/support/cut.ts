@@ -15,7 +15,7 @@ export async function largeText(page: Page, factor = 2): Promise<void> {
  */
 async function cutInView(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const up = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const up = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host) ?? null;
     const shown = (el: Element): boolean => {
       for (let n: Element | null = el; n; n = up(n)) {
         const s = getComputedStyle(n);

@@ -24,10 +24,10 @@ export async function expectShown(overlay: Locator, content?: string): Promise<v
       () =>
         open.evaluate(
           (host, [panels, given]) => {
-            const kind = (panels as typeof PANELS)[host.tagName];
+            const kind = panels[host.tagName];
             const root: ParentNode = host.shadowRoot ?? host;
             const panel = kind ? root.querySelector<HTMLElement>(kind.panel) : (host as HTMLElement);
-            const inner = host.querySelector<HTMLElement>((given as string | undefined) ?? kind?.content ?? ':scope > *');
+            const inner = host.querySelector<HTMLElement>(given ?? kind?.content ?? ':scope > *');
             if (!panel || !inner) return [`no ${panel ? 'content' : 'panel'} in ${host.tagName.toLowerCase()}`];
 
             // Opacity multiplies down the drawn tree, through shadow roots and slots.
@@ -36,7 +36,7 @@ export async function expectShown(overlay: Locator, content?: string): Promise<v
               for (let n: Element | null = el; n; ) {
                 product *= Number(getComputedStyle(n).opacity);
                 const up: Element | null = n.assignedSlot ?? n.parentElement;
-                n = up ?? ((n.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+                n = up ?? (n.getRootNode() as Partial<ShadowRoot>).host ?? null;
               }
               return product;
             };

@@ -16,7 +16,7 @@ async function smallInView(page: Page, min: number): Promise<string[]> {
     const measured = (w.__measured ??= new WeakSet());
     const SELECTOR =
       'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
-    const up = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const up = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host) ?? null;
     const within = (inner: Element | null, outer: Element): boolean => {
       for (let n = inner; n; n = up(n)) if (n === outer) return true;
       return false;

@@ -31,6 +31,13 @@ export interface ServerOptions {
   tilesAttribution?: string;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The directory data and what users send, opened once per server. */
+    readonly store: Store;
+  }
+}
+
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_SITE_DIR = fileURLToPath(new URL('../site', import.meta.url));
 
@@ -115,7 +122,12 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       return appIndex && isAppRoute(req.method ?? '', path) && !SITE_ROUTE.test(path) && refused(path) ? '/' : url;
     },
   });
-  app.addHook('onClose', async () => store.close());
+  // Every route reaches the store through the instance.
+  app.decorate('store', store);
+  app.addHook('onClose', (_instance, done) => {
+    store.close();
+    done();
+  });
 
   // Only JSON is spoken here; without this, fastify would hand text bodies to the routes.
   app.removeContentTypeParser('text/plain');
@@ -136,7 +148,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     if (!isJsonType(req.headers['content-type'])) {
       return reply.code(415).header('cache-control', NO_STORE).send({ error: 'Content-Type must be application/json' });
     }
-    const result = await dispatch(req.params.service, req.body, store, { ...env, client: req.ip });
+    const result = await dispatch(req.params.service, req.body, app.store, { ...env, client: req.ip });
     return reply
       .header('cache-control', NO_STORE)
       .type('application/json; charset=utf-8')
@@ -175,10 +187,10 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   }
 
   // Listings' logos and pictures, drawn on request; the banners and the privacy notice are plain site files.
-  registerPictureRoutes(app, store, roots.includes(siteDir) ? siteDir : undefined);
-  registerGalleryRoutes(app, store);
-  registerDetailRoutes(app, store, env);
-  registerTileRoutes(app, store);
+  registerPictureRoutes(app, roots.includes(siteDir) ? siteDir : undefined);
+  registerGalleryRoutes(app);
+  registerDetailRoutes(app, env);
+  registerTileRoutes(app);
 
   app.setNotFoundHandler(async (req, reply) => {
     if (appIndex && isAppRoute(req.method, req.url.split('?')[0] ?? '')) {

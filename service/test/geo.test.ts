@@ -29,7 +29,7 @@ describe('distances and boxes', () => {
     ['half way round', [0, 0, 0, 180], Math.PI * 6371.0088],
     ['nowhere', [-2.19, -79.88, -2.19, -79.88], 0],
   ])('%s', (_name, [a, b, c, d], km) => {
-    expect(distanceKm(a as number, b as number, c as number, d as number)).toBeCloseTo(km as number, -0.5);
+    expect(distanceKm(a as number, b as number, c as number, d as number)).toBeCloseTo(km, -0.5);
   });
 
   it.each([

@@ -111,7 +111,7 @@ afterAll(() => app.close());
 
 async function buscar(accion: number, obj: unknown) {
   const res = await post(app, 'buscar', { accion, obj });
-  return { status: res.statusCode, body: res.json() as unknown };
+  return { status: res.statusCode, body: res.json<unknown>() };
 }
 
 async function rows<T = Record<string, unknown>>(accion: number, obj: unknown): Promise<T[]> {

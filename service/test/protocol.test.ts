@@ -53,9 +53,9 @@ describe('messages the service refuses', () => {
   });
 
   it('says which member is wrong', async () => {
-    expect((await post(app, 'buscar', { accion: 'x' })).json().error).toContain('accion');
-    expect((await post(app, 'nada', { accion: 16 })).json().error).toContain('nada');
-    expect((await post(app, 'buscar', { accion: 999 })).json().error).toContain('999');
+    expect((await post(app, 'buscar', { accion: 'x' })).json<{ error: string }>().error).toContain('accion');
+    expect((await post(app, 'nada', { accion: 16 })).json<{ error: string }>().error).toContain('nada');
+    expect((await post(app, 'buscar', { accion: 999 })).json<{ error: string }>().error).toContain('999');
   });
 });
 

@@ -181,7 +181,7 @@ describe('"recomendaciones" 2: the weather of a city', () => {
     expect(await weather([1, 110], '2026-03-10T21:30:00Z')).toEqual(a);
     const cuenca = await Promise.all(days('2026-03-01', 20).map((d) => weather([1, 110], d)));
     const loja = await Promise.all(days('2026-03-01', 20).map((d) => weather([11, 281], d)));
-    const sky = (w: Record<string, unknown>) => `${w.estado} ${w.temperatura}`;
+    const sky = (w: Record<string, unknown>) => `${String(w.estado)} ${String(w.temperatura)}`;
     expect(new Set(cuenca.map(sky)).size).toBeGreaterThan(3);
     expect(cuenca.map(sky)).not.toEqual(loja.map(sky));
   });

@@ -35,7 +35,7 @@ describe('buscar 16: provinces and cities', () => {
       nombre_ciudad: 'string', latitud: 'number', longitud: 'number' };
     for (const row of rows) {
       expect(Object.keys(row).sort()).toEqual(Object.keys(types).sort());
-      for (const [field, type] of Object.entries(types)) expect(typeof row[field], `${field} of ${row.id}`).toBe(type);
+      for (const [field, type] of Object.entries(types)) expect(typeof row[field], `${field} of ${String(row.id)}`).toBe(type);
       expect(Number.isInteger(row.codigo_ciudad)).toBe(true);
     }
   });

@@ -196,7 +196,7 @@ describe('buscar 14 refuses a malformed message', () => {
     try {
       const bad = await post(app, 'buscar', { accion: 14, obj: { a: '04', t: '', p: 'vera', n: -1 } });
       expect(bad.statusCode).toBe(400);
-      expect(bad.json().error).toMatch(/"n"/);
+      expect(bad.json<{ error: string }>().error).toMatch(/"n"/);
       const good = await post(app, 'buscar', { accion: 14, obj: { a: '00', t: '', p: 'luz', n: 1 } });
       expect(good.statusCode).toBe(200);
       expect(good.json()).toMatchObject({ reg_total: 1, resultados: [{ id_abonado: 4 }] });

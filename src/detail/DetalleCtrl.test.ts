@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeSalida } from '@/directory/salida';
+import type { Ficha, Sucursal } from '@/directory/records';
+import { ficha, tel } from '../../test/support/ficha';
 import type { Row } from '@/directory/types';
 import { fakeContext, TEST_SITE } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
@@ -8,54 +10,19 @@ import { SIN_CERCANAS, SIN_PARADAS, SIN_UBICACION } from './paginas';
 
 const RUTA = { i: '10', s: '20', c: '238', p: '9', a: '-1', r: '0.5', t: '1' };
 
-const ficha = (extra: Row = {}): Row => ({
-  id_cliente: 10,
-  id_sucursal: 20,
-  codigo_provincia: 9,
-  codigo_ciudad: 238,
-  tipo_registro: 1,
-  empresa: 0,
-  razon_social: 'Ferretería Central',
-  slogan: 'Todo para su casa',
-  logo: 'ferreteria.png',
-  descripcion_clasificacion: 'Ferreterías',
-  red_inteligente: '',
-  numero_telefono: '042345678',
-  fax: '  ',
-  celular: '0991234567',
-  telefonos: [{ codigo_area: '04', numero_telefono: 2345678 }],
-  llamada_sn: 'N',
-  direccion: 'Av. 9 de Octubre 100',
-  nombre_sector: 'Centro',
-  nombre_parroquia: 'Rocafuerte',
-  nombre_ciudad: 'Guayaquil',
-  nombre_provincia: 'Guayas',
-  infobox: '',
-  horario_listado: [],
-  website: '',
-  email: '',
-  nu_servicios: 0,
-  redes_sociales: [],
-  latitud: '-2.19',
-  longitud: '-79.88',
-  sucursales_sn: 'S',
-  ...extra,
-});
-
 const salida = (doc: Row) => ({ salida: encodeSalida(doc) });
-const RAND = 0.25;
 
 /** A detail screen built on its route, the record answered (or scripted by the caller first). */
-async function abierto(record: Row | null = ficha(), params: Record<string, string> = RUTA) {
+async function abierto(record: Ficha | null = ficha(), params: Record<string, string> = RUTA) {
   const f = fakeContext(params);
   if (record) f.directory.answer('buscar', 311, salida(record));
-  const ctrl = new DetalleCtrl(f.ctx, () => RAND);
+  const ctrl = new DetalleCtrl(f.ctx);
   ctrl.build();
   await settle();
   return { ...f, ctrl };
 }
 
-const sucursal = (id: number, extra: Row = {}): Row => ({
+const sucursal = (id: number, extra: Partial<Sucursal> = {}): Sucursal => ({
   id_sucursal: id,
   nombre_sucursal: `Sucursal ${id}`,
   direccion: `Calle ${id}`,
@@ -63,6 +30,8 @@ const sucursal = (id: number, extra: Row = {}): Row => ({
   nombre_parroquia: 'Tarqui',
   codigo_ciudad: 240,
   codigo_provincia: 10,
+  latitud: '',
+  longitud: '',
   ...extra,
 });
 
@@ -131,6 +100,8 @@ describe('loading the record', () => {
     ['salida that is not text', { salida: 42 }],
     ['a reply that is not a record', ['x']],
     ['bytes that are not one BSON document', { salida: btoa('hola') }],
+    ['a record whose phones are not a list', salida({ ...ficha({ razon_social: 'Otra' }), telefonos: 'x' })],
+    ['a record whose mobile number is a number', salida({ ...ficha({ razon_social: 'Otra' }), celular: 99 })],
   ])('keeps the record it had when a reply brings %s', async (_what, reply) => {
     const first = await abierto(null);
     first.directory.answer('buscar', 311, reply);
@@ -194,11 +165,10 @@ describe('calls', () => {
   });
 
   it.each([
-    ['one entry dials area and number joined', [{ codigo_area: 4, numero_telefono: '2345678' }], ['tel:42345678'], []],
-    ['two entries open the phone chooser', [{ codigo_area: '04', numero_telefono: '1' }, { codigo_area: '04', numero_telefono: '2' }], [],
-      [{ op: 'go', name: 'llamadaC', params: { i: '10', s: '20', p: 9, c: 238, t: 1, r: RAND } }]],
+    ['one entry dials area and number joined', [tel(4, '2345678')], ['tel:42345678'], []],
+    ['two entries open the phone chooser', [tel('04', '1'), tel('04', '2')], [],
+      [{ op: 'go', name: 'llamadaC', params: { i: '10', s: '20', p: 9, c: 238, t: 1 } }]],
     ['no entry does nothing', [], [], []],
-    ['a list that is not one does nothing', 'x', [], []],
   ])('a call at cost with %s, and the chooser closes', async (_what, telefonos, dialled, calls) => {
     const { ctrl, opened, nav } = await abierto(ficha({ telefonos, llamada_sn: 'S' }));
     ctrl.event1();
@@ -217,9 +187,9 @@ describe('calls', () => {
     ctrl.abrirMasTel();
     ctrl.abrirServicios();
     expect(nav.calls).toEqual([
-      { op: 'go', name: 'llamadaG', params: { i: '10', s: '20', r: RAND } },
-      { op: 'go', name: 'mastel', params: { i: '10', s: '20', p: 17, c: 300, t: 2, r: RAND } },
-      { op: 'go', name: 'servicios', params: { i: '10', s: '20', r: RAND } },
+      { op: 'go', name: 'llamadaG', params: { i: '10', s: '20' } },
+      { op: 'go', name: 'mastel', params: { i: '10', s: '20', p: 17, c: 300, t: 2 } },
+      { op: 'go', name: 'servicios', params: { i: '10', s: '20' } },
     ]);
   });
 });
@@ -274,7 +244,7 @@ describe('businesses near the user', () => {
     const f = fakeContext(RUTA);
     f.directory.answer('buscar', 311, salida(ficha()));
     if (fix) f.position.at(fix[0], fix[1]);
-    const ctrl = new DetalleCtrl(f.ctx, () => RAND);
+    const ctrl = new DetalleCtrl(f.ctx);
     ctrl.build();
     await settle();
     ctrl.abrirClasif('bancos');
@@ -287,7 +257,7 @@ describe('businesses near the user', () => {
       selClie: expect.objectContaining({ id_cliente: -1, razon_social: '' }),
       selUbic: expect.objectContaining({ codigo_provincia: -1, texto: '' }),
     });
-    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: { i: RAND } }]);
+    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: {} }]);
   });
 });
 
@@ -318,11 +288,11 @@ describe('switching to a branch', () => {
     f.ctrl.onSlideMove(3);
     f.ctrl.abrirLlamadaGratis();
     expect(f.directory.sentTo('buscar', 8)).toEqual([{ accion: 8, obj: { i: '10', s: '77', p: '10', c: '240' } }]);
-    expect(f.nav.calls).toEqual([{ op: 'go', name: 'llamadaG', params: { i: '10', s: '77', r: RAND } }]);
+    expect(f.nav.calls).toEqual([{ op: 'go', name: 'llamadaG', params: { i: '10', s: '77' } }]);
   });
 
-  it.each([[2], ['2']])('does nothing for a subscriber entry (tipo_registro %j)', async (tipo_registro) => {
-    const f = await abierto(ficha({ tipo_registro }));
+  it('does nothing for a subscriber entry (tipo_registro 2)', async () => {
+    const f = await abierto(ficha({ tipo_registro: 2 }));
     f.ctrl.onSlideMove(2);
     await settle();
     const before = f.directory.sent.length;
@@ -370,9 +340,9 @@ describe('contact form and sharing', () => {
 describe('what page 0 and page 1 show from the record', () => {
   it('builds the map pictures with their query keys, only with both coordinates', async () => {
     const { ctrl } = await abierto();
-    expect(ctrl.mapaContacto).toBe(`${TEST_SITE}/guia-telefonica/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=100&an=375`);
-    expect(ctrl.mapaUbicacion).toBe(`${TEST_SITE}/ws-app-tarvel/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=170&an=375&zo=16`);
-    expect(ctrl.logo).toBe(`${TEST_SITE}/logos/ferreteria.png`);
+    expect(ctrl.pantalla.ficha.mapaContacto).toBe(`${TEST_SITE}/guia-telefonica/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=100&an=375`);
+    expect(ctrl.pantalla.ficha.mapaUbicacion).toBe(`${TEST_SITE}/ws-app-tarvel/getImagenMapa.ashx?lat=-2.19&lng=-79.88&al=170&an=375&zo=16`);
+    expect(ctrl.pantalla.ficha.logo).toBe(`${TEST_SITE}/logos/ferreteria.png`);
   });
 
   it.each([
@@ -382,18 +352,18 @@ describe('what page 0 and page 1 show from the record', () => {
     ['an empty longitude', '-2.19', '', false, true],
   ])('with %s (%j, %j): map pictures %s, the "Dile a" prompt %s', async (_what, latitud, longitud, mapas, prompt) => {
     const { ctrl } = await abierto(ficha({ latitud, longitud }));
-    expect(ctrl.mapaContacto !== undefined).toBe(mapas);
-    expect(ctrl.mapaUbicacion !== undefined).toBe(mapas);
-    expect(ctrl.pedirUbicacion).toBe(prompt);
+    expect(ctrl.pantalla.ficha.mapaContacto !== undefined).toBe(mapas);
+    expect(ctrl.pantalla.ficha.mapaUbicacion !== undefined).toBe(mapas);
+    expect(ctrl.pantalla.ficha.pedirUbicacion).toBe(prompt);
   });
 
   it.each([
     [2, false],
     [3, true],
   ])('"+ Teléfonos" with %i phone entries: %s', async (n, shown) => {
-    const telefonos = Array.from({ length: n }, (_, k) => ({ codigo_area: '04', numero_telefono: String(k) }));
+    const telefonos = Array.from({ length: n }, (_, k) => tel('04', String(k)));
     const { ctrl } = await abierto(ficha({ telefonos }));
-    expect(ctrl.masTelefonos).toBe(shown);
+    expect(ctrl.pantalla.ficha.masTelefonos).toBe(shown);
   });
 
   it.each([
@@ -404,25 +374,26 @@ describe('what page 0 and page 1 show from the record', () => {
     ['', ' ', undefined],
   ])('sector %j and parish %j make the line %j', async (nombre_sector, nombre_parroquia, line) => {
     const { ctrl } = await abierto(ficha({ nombre_sector, nombre_parroquia }));
-    expect(ctrl.lineaSector).toBe(line);
+    expect(ctrl.pantalla.ficha.sector).toBe(line);
   });
 
   it('shows the contact phones that are not blank, in their order, and hides the rest', async () => {
-    const { ctrl } = await abierto(ficha({ red_inteligente: '1700123', numero_telefono: '', fax: '042', celular: 99 }));
-    expect(ctrl.telefonosContacto).toEqual(['1700123', '042', '99']);
+    const { ctrl } = await abierto(ficha({ red_inteligente: '1700123', numero_telefono: '', fax: '042', celular: ' 099 ' }));
+    expect(ctrl.pantalla.ficha.telefonos).toEqual(['1700123', '042', ' 099 ']);
     const none = await abierto(null);
-    expect(none.ctrl.telefonosContacto).toEqual([]);
-    expect(none.ctrl.ciudadProvincia).toBe('');
-    expect(none.ctrl.pedirUbicacion).toBe(false);
+    expect(none.ctrl.pantalla.ficha.telefonos).toEqual([]);
+    expect(none.ctrl.pantalla.ficha.ciudadProvincia).toBe('');
+    expect(none.ctrl.pantalla.ficha.pedirUbicacion).toBe(false);
   });
 
   it.each([
     [{ website: ' ', email: '', nu_servicios: 0, infobox: '' }, { website: undefined, conCorreo: false, conServicios: false, infobox: undefined }],
     [{ website: 'www.x.ec', email: 'a@x.ec', nu_servicios: 2, infobox: ' ' }, { website: 'www.x.ec', conCorreo: true, conServicios: true, infobox: ' ' }],
-    [{ website: 'x', email: '  ', nu_servicios: '1', infobox: 'Desde 1990' }, { website: 'x', conCorreo: false, conServicios: true, infobox: 'Desde 1990' }],
+    [{ website: 'x', email: '  ', nu_servicios: 1, infobox: 'Desde 1990' }, { website: 'x', conCorreo: false, conServicios: true, infobox: 'Desde 1990' }],
   ])('sections follow their fields: %j', async (fields, shown) => {
     const { ctrl } = await abierto(ficha(fields));
-    expect({ website: ctrl.website, conCorreo: ctrl.conCorreo, conServicios: ctrl.conServicios, infobox: ctrl.infobox }).toEqual(shown);
+    const { website, conCorreo, conServicios, infobox } = ctrl.pantalla.ficha;
+    expect({ website, conCorreo, conServicios, infobox }).toEqual(shown);
   });
 
   it('draws the opening hours with the open badge, the notes only when there, and the hours', async () => {
@@ -430,10 +401,9 @@ describe('what page 0 and page 1 show from the record', () => {
       horario_listado: [
         { nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: ' ', observacion: 'Solo mañana', desde: '08:00', hasta: '12:00' },
         { nu_dia: 2, dia: 'Martes', estado_ac: 'Cerrado', feriado: 'Carnaval', observacion: '', desde: '08:00', hasta: '18:00' },
-        'no es un día',
       ],
     }));
-    expect(ctrl.horario.map(({ abierto, dia, feriado, observacion, horas }) => ({ abierto, dia, feriado, observacion, horas }))).toEqual([
+    expect(ctrl.pantalla.ficha.horario.map(({ abierto, dia, feriado, observacion, horas }) => ({ abierto, dia, feriado, observacion, horas }))).toEqual([
       { abierto: true, dia: 'Lunes', feriado: undefined, observacion: 'Solo mañana', horas: '08:00 - 12:00' },
       { abierto: false, dia: 'Martes', feriado: 'Carnaval', observacion: undefined, horas: '08:00 - 18:00' },
     ]);
@@ -446,7 +416,29 @@ describe('what page 0 and page 1 show from the record', () => {
     ['X', 'X'],
   ])('page 2 takes sucursales_sn %j as %j', async (sucursales_sn, form) => {
     const { ctrl } = await abierto(ficha({ sucursales_sn }));
-    expect(ctrl.sucursalesSN).toBe(form);
+    expect(ctrl.pantalla.ficha.sucursalesSN).toBe(form);
+  });
+});
+
+describe('what the pages draw', () => {
+  it('is worked out once per change of what it reads, not again on every read', async () => {
+    const dias = [{ nu_dia: 1, dia: 'Lunes', estado_ac: 'Abierto', feriado: '', observacion: '', desde: '08:00', hasta: '12:00' }];
+    const { ctrl, directory } = await abierto(ficha({ horario_listado: dias }));
+    directory.answer('buscar', 4, [{ id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '', longitud: '' }]);
+    ctrl.onSlideMove(1);
+    await settle();
+    const { ficha: antes, paradas } = ctrl.pantalla;
+    expect(ctrl.pantalla.ficha).toBe(antes);
+    expect(ctrl.pantalla.ficha.horario).toBe(antes.horario);
+    expect(ctrl.pantalla.paradas).toBe(paradas);
+
+    // A branch switch brings a new record: its view is new, the stops' stays.
+    directory.answer('buscar', 311, salida(ficha({ razon_social: 'Ferretería Norte', horario_listado: dias })));
+    ctrl.abrirDetalle(sucursal(5));
+    await settle();
+    expect(ctrl.pantalla.ficha).not.toBe(antes);
+    expect(ctrl.pantalla.ficha.nombre).toBe('Ferretería Norte');
+    expect(ctrl.pantalla.paradas).toBe(paradas);
   });
 });
 
@@ -467,11 +459,11 @@ describe('page 1: stops and tourist places', () => {
     ['a record instead of a list', { x: 1 }],
   ])('turns a stops reply of %s into the placeholder row, not asked for again', async (_what, reply) => {
     const { ctrl, directory } = await abierto();
-    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 10 ? reply : [{ id: 3, razon_social: 'Malecón', distancia: 1 }]));
+    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 10 ? reply : [{ id: 3, razon_social: 'Malecón', distancia: 1, latitud: '', longitud: '' }]));
     ctrl.onSlideMove(1);
     await settle();
     expect(ctrl.model.objParadas).toEqual([{ razon_social: SIN_PARADAS, distancia: 0 }]);
-    expect(ctrl.paradasVista?.map((p) => [p.titulo, p.conMapa])).toEqual([[`${SIN_PARADAS} (0 m. aprox.)`, false]]);
+    expect(ctrl.pantalla.paradas?.map((p) => [p.titulo, p.conMapa])).toEqual([[`${SIN_PARADAS} (0 m. aprox.)`, false]]);
     ctrl.onSlideMove(0);
     ctrl.onSlideMove(1);
     expect(directory.sentTo('buscar', 4)).toHaveLength(2);
@@ -481,11 +473,11 @@ describe('page 1: stops and tourist places', () => {
     const { ctrl, directory } = await abierto();
     directory.answer('buscar', 4, [
       { id: 5, razon_social: 'Parada Centro', distancia: 0.35, latitud: '-2.1', longitud: '-79.8' },
-      { id: 0, razon_social: 'Parada sin id', distancia: 1.2345 },
+      { id: 0, razon_social: 'Parada sin id', distancia: 1.2345, latitud: '', longitud: '' },
     ]);
     ctrl.onSlideMove(1);
     await settle();
-    expect(ctrl.paradasVista?.map((p) => [p.titulo, p.conMapa])).toEqual([
+    expect(ctrl.pantalla.paradas?.map((p) => [p.titulo, p.conMapa])).toEqual([
       ['Parada Centro (350 m. aprox.)', true],
       ['Parada sin id (1234.5 m. aprox.)', false],
     ]);
@@ -498,7 +490,7 @@ describe('page 1: stops and tourist places', () => {
     await settle();
     expect(ctrl.model.objParadas).toBeUndefined();
     expect(ctrl.model.objTuristicos).toBeUndefined();
-    expect(ctrl.paradasVista).toBeUndefined();
+    expect(ctrl.pantalla.paradas).toBeUndefined();
     ctrl.onSlideMove(1);
     expect(directory.sentTo('buscar', 4)).toHaveLength(4);
   });
@@ -506,17 +498,17 @@ describe('page 1: stops and tourist places', () => {
   it('asks for tourist places again on every visit while the list is empty, not once it holds rows', async () => {
     const { ctrl, directory } = await abierto();
     let turisticos: Row[] = [];
-    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 9 ? turisticos : [{ id: 1, razon_social: 'P', distancia: 0 }]));
+    directory.answer('buscar', 4, (m) => ((m.obj as Row).tipo === 9 ? turisticos : [{ id: 1, razon_social: 'P', distancia: 0, latitud: '', longitud: '' }]));
     ctrl.onSlideMove(1);
     await settle();
     expect(ctrl.model.objTuristicos).toEqual([]);
-    turisticos = [{ id: 2, razon_social: 'Malecón 2000', distancia: 0.5, imagenes: 'malecon.jpg' }];
+    turisticos = [{ id: 2, razon_social: 'Malecón 2000', distancia: 0.5, latitud: '', longitud: '', imagenes: 'malecon.jpg' }];
     ctrl.onSlideMove(1);
     await settle();
     ctrl.onSlideMove(1);
     const tipos = directory.sentTo('buscar', 4).map((m) => (m.obj as Row).tipo);
     expect(tipos).toEqual([10, 9, 9]);
-    expect(ctrl.turisticosVista?.map((t) => [t.titulo, t.imagen])).toEqual([['Malecón 2000 (500 m. aprox.)', '/img/turismo/malecon.jpg']]);
+    expect(ctrl.pantalla.turisticos?.map((t) => [t.titulo, t.imagen])).toEqual([['Malecón 2000 (500 m. aprox.)', '/img/turismo/malecon.jpg']]);
   });
 });
 
@@ -531,7 +523,7 @@ describe('page 2: provinces and branches', () => {
     expect(directory.sentTo('buscar', 5)).toEqual([{ accion: 5, obj: { i: '10', c: '238' } }]);
     expect(directory.sentTo('buscar', 7)).toEqual([{ accion: 7, obj: { i: '10', p: 9, a: '-1', c: 238, lat: '', lng: '' } }]);
     expect(ui.timeline).toEqual(['show:Cargando...', 'hide', 'show:Cargando...', 'hide']);
-    expect(ctrl.sucursalesVista?.map((s) => [s.nombre, s.sector])).toEqual([['Sucursal 1', 'Tarqui']]);
+    expect(ctrl.pantalla.sucursales?.map((s) => [s.nombre, s.sector])).toEqual([['Sucursal 1', 'Tarqui']]);
     // Both lists hold rows: later visits ask for nothing.
     ctrl.onSlideMove(2);
     expect(directory.sent).toHaveLength(3);
@@ -564,8 +556,8 @@ describe('page 2: provinces and branches', () => {
   });
 
   it('marks the branches with a forward arrow unless the record is a subscriber entry', async () => {
-    expect((await abierto(ficha({ tipo_registro: 1 }))).ctrl.conFlecha).toBe(true);
-    expect((await abierto(ficha({ tipo_registro: 2 }))).ctrl.conFlecha).toBe(false);
+    expect((await abierto(ficha({ tipo_registro: 1 }))).ctrl.pantalla.ficha.conFlecha).toBe(true);
+    expect((await abierto(ficha({ tipo_registro: 2 }))).ctrl.pantalla.ficha.conFlecha).toBe(false);
   });
 });
 
@@ -579,7 +571,7 @@ describe('province/city chooser', () => {
     ctrl.openModalPC();
     expect([ctrl.vista.modalPC, ctrl.param.mostrarProv, ctrl.param.mostrarCiud]).toEqual([true, true, false]);
     // Nothing asked for the provinces yet: the chooser lists an empty province level.
-    expect(ctrl.provinciasLista).toEqual([]);
+    expect(ctrl.pantalla.provincias).toEqual([]);
 
     const cities = directory.hold('buscar', 6);
     ctrl.abrirCiudades(17);
@@ -587,7 +579,7 @@ describe('province/city chooser', () => {
     expect(cities.message).toEqual({ accion: 6, obj: { i: '10', p: 17, a: '-1' } });
     cities.resolve([{ codigo_ciudad: 300, nombre_ciudad: 'Quito' }]);
     await settle();
-    expect(ctrl.ciudadesLista).toEqual([{ valor: 300, texto: 'Quito' }]);
+    expect(ctrl.pantalla.ciudades).toEqual([{ valor: 300, texto: 'Quito' }]);
     expect(ctrl.vista.ciudadesArriba).toBe(1);
 
     const asked = position.requests.length;
@@ -604,7 +596,7 @@ describe('province/city chooser', () => {
     ctrl.abrirCiudades(17);
     await settle();
     expect(ctrl.model.objCiud).toBeUndefined();
-    expect(ctrl.ciudadesLista).toEqual([]);
+    expect(ctrl.pantalla.ciudades).toEqual([]);
   });
 
   it('keeps the cities of the province chosen last when an earlier reply arrives late', async () => {
@@ -616,7 +608,7 @@ describe('province/city chooser', () => {
     await settle();
     first.resolve([{ codigo_ciudad: 238, nombre_ciudad: 'Guayaquil' }]);
     await settle();
-    expect(ctrl.ciudadesLista.map((c) => c.texto)).toEqual(['Quito']);
+    expect(ctrl.pantalla.ciudades.map((c) => c.texto)).toEqual(['Quito']);
   });
 });
 
@@ -725,7 +717,7 @@ describe('page 3: pictures', () => {
     directory.answer('buscar', 8, [{ id: 1, imagen: 'https://sitio.test/g/1.svg', descripcion: 'Local', ancho: 800, alto: 600 }]);
     ctrl.onSlideMove(3);
     await settle();
-    expect(ctrl.fotos).toEqual([{ src: 'https://sitio.test/g/1.svg', caption: 'Local', width: 800, height: 600 }]);
+    expect(ctrl.pantalla.fotos).toEqual([{ src: 'https://sitio.test/g/1.svg', caption: 'Local', width: 800, height: 600 }]);
     directory.fail('buscar', 8);
     ctrl.onSlideMove(3);
     await settle();
@@ -734,7 +726,7 @@ describe('page 3: pictures', () => {
       { accion: 8, obj: { i: '10', s: '20', p: '9', c: '238' } },
     ]);
     expect(ctrl.model.objMultimedia).toBeUndefined();
-    expect(ctrl.fotos).toBeUndefined();
+    expect(ctrl.pantalla.fotos).toBeUndefined();
   });
 
   it('asks for nothing on page 0', async () => {

@@ -1,31 +1,18 @@
-import { reactive, shallowReactive } from 'vue';
-import { buscarCon, criteriosCercanos } from '@/directory/criteria';
+import { computed, proxyRefs, reactive, shallowReactive } from 'vue';
+import { criteriosCercanos } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
-import { enBlanco, esFila, filasDe, textoDe, valorDe } from '@/directory/rows';
-import { decodeSalida } from '@/directory/salida';
-import type { DirectoryMessage, Row } from '@/directory/types';
+import { TIPO_PARADA, TIPO_TURISTICO } from '../../protocol';
+import { pedir, type Accion, type MessageOf, type ReplyOf } from '@/directory/consServIng';
+import type { Ciudad, Ficha, Multimedia, Provincia, RedSocial, Sucursal } from '@/directory/records';
+import { leerRespuesta } from '@/directory/respuesta';
+import type { DirectoryResult } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CARGANDO } from '@/shell/overlay';
 import { getUrl as enlaceDe, shareAnywhere as compartir } from './compartir';
 import { enviarMensaje as enviar, nuevoMensaje, type Mensaje } from './contacto';
-import {
-  badgeAbierto,
-  conMapa,
-  fotoDe,
-  iconoRed,
-  imagenTurismo,
-  lineaSector,
-  logoDe,
-  mapaContacto,
-  mapaUbicacion,
-  paradaVacia,
-  POSICION_MS,
-  SIN_CERCANAS,
-  SIN_UBICACION,
-  sinFilas,
-  tituloLugar,
-  type Foto,
-} from './paginas';
+import { paradaVacia, POSICION_MS, SIN_CERCANAS, SIN_UBICACION, sinFilas, type Lugar } from './paginas';
+import { ciudadesLista, fichaVista, fotosDe, paradasVista, provinciasLista, sucursalesVista, turisticosVista } from './presenter';
 
 /** The screen's own route values: they start as the address's and change in place on a branch switch. */
 export interface RutaDetalle {
@@ -50,13 +37,13 @@ export interface ParamDetalle {
 
 /** A list is missing (undefined) after its request failed, which is drawn unlike an empty one. */
 export interface DetalleModel {
-  objCliente: Row | undefined;
-  objParadas: Row[] | undefined;
-  objTuristicos: Row[] | undefined;
-  objProv: Row[] | undefined;
-  objCiud: Row[] | undefined;
-  objSucursales: Row[] | undefined;
-  objMultimedia: Row[] | undefined;
+  objCliente: Ficha | undefined;
+  objParadas: Lugar[] | undefined;
+  objTuristicos: Lugar[] | undefined;
+  objProv: Provincia[] | undefined;
+  objCiud: Ciudad[] | undefined;
+  objSucursales: Sucursal[] | undefined;
+  objMultimedia: Multimedia[] | undefined;
 }
 
 /** What only the view reads: the page shown, the three sheets, and a nudge to scroll the city list up. */
@@ -68,16 +55,11 @@ export interface VistaDetalle {
   ciudadesArriba: number;
 }
 
-const TELEFONOS = ['red_inteligente', 'numero_telefono', 'fax', 'celular'] as const;
+/** What the map application is given: the listing, a stop or a tourist place. */
+type EnMapa = Pick<Lugar, 'razon_social' | 'latitud' | 'longitud'>;
 
-const lista = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(esFila) : []);
-const esTipo2 = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && Number(value) === 2;
-
-/** A route value as text: the service gets it as received. */
-const comoRuta = (value: unknown, anterior: string): string => {
-  const v = valorDe(value, anterior);
-  return typeof v === 'number' ? String(v) : v;
-};
+/** The rows of a list reply; missing when the request failed. */
+const filas = <T>(result: DirectoryResult<T[]>): T[] | undefined => (result.ok ? result.data : undefined);
 
 /**
  * The listing detail: the record (action 311) on a four-page slide box, the lists of pages 1 to 3 requested as
@@ -115,10 +97,7 @@ export class DetalleCtrl implements ScreenController {
   private readonly ciudades = new LatestOnly();
   private readonly multimedia = new LatestOnly();
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly random: () => number = Math.random,
-  ) {
+  constructor(private readonly ctx: ScreenContext) {
     const p = ctx.params;
     this.ruta = reactive({ i: p.i ?? '', s: p.s ?? '', c: p.c ?? '', p: p.p ?? '', a: p.a ?? '', r: p.r ?? '', t: p.t ?? '' });
   }
@@ -141,8 +120,16 @@ export class DetalleCtrl implements ScreenController {
     this.param.lng = fix.longitude;
   }
 
-  private buscar(message: DirectoryMessage) {
-    return this.ctx.directory.events('buscar', message);
+  private buscar<A extends Accion<'buscar'>>(message: MessageOf<'buscar', A>): Promise<DirectoryResult<ReplyOf<'buscar', A>>> {
+    return pedir(this.ctx.directory, 'buscar', message);
+  }
+
+  /** The request's failure kept apart from a reply that does not fit, for the two replies that tell them apart. */
+  private async buscarLeido<A extends Accion<'buscar'>>(
+    message: MessageOf<'buscar', A>,
+  ): Promise<DirectoryResult<DirectoryResult<ReplyOf<'buscar', A>>>> {
+    const out = await this.ctx.directory.events('buscar', message);
+    return out.ok ? { ok: true, data: await leerRespuesta('buscar', message.accion, out.data) } : out;
   }
 
   // The record
@@ -150,7 +137,7 @@ export class DetalleCtrl implements ScreenController {
   async cargarDetalleCliente(): Promise<void> {
     const { i, s, c, p, a, t } = this.ruta;
     this.ctx.ui.overlay.show(CARGANDO);
-    const out = await this.cargas.track(this.buscar({ accion: 311, obj: { i, s, c, p, a, t } }));
+    const out = await this.cargas.track(this.buscarLeido({ accion: 311, obj: { i, s, c, p, a, t } }));
     // The newer load hides the overlay and sets the record.
     if (!out.current) return;
     this.ctx.ui.overlay.hide();
@@ -159,12 +146,12 @@ export class DetalleCtrl implements ScreenController {
       this.abrirListado();
       return;
     }
-    const doc = decodeSalida(out.value.data);
+    const doc = out.value.data;
     // A record that cannot be read leaves the one shown.
     if (!doc.ok) return;
     this.model.objCliente = doc.data;
-    this.param.selProv = valorDe(doc.data.codigo_provincia, -1);
-    this.param.selCiud = valorDe(doc.data.codigo_ciudad, -1);
+    this.param.selProv = doc.data.codigo_provincia;
+    this.param.selCiud = doc.data.codigo_ciudad;
   }
 
   /** After a failed load the screen stays, with every record section hidden. */
@@ -175,46 +162,40 @@ export class DetalleCtrl implements ScreenController {
   event1(): void {
     const rec = this.model.objCliente;
     if (!rec) return;
-    if (textoDe(rec.llamada_sn).trim() === 'S') this.openModalSel();
+    if (rec.llamada_sn.trim() === 'S') this.openModalSel();
     else this.abrirLlamada();
   }
 
   abrirLlamada(): void {
     this.closeModalSel();
     const rec = this.model.objCliente;
-    if (!rec || !Array.isArray(rec.telefonos)) return;
-    const telefonos: unknown[] = rec.telefonos;
+    if (!rec) return;
+    const telefonos = rec.telefonos;
     if (telefonos.length === 1) {
-      this.ctx.device.outbound.abrirUrlLlamada(esFila(telefonos[0]) ? telefonos[0] : undefined);
+      this.ctx.device.outbound.abrirUrlLlamada(telefonos[0]);
     } else if (telefonos.length >= 2) {
-      this.ctx.nav.go('llamadaC', { ...this.desdeFicha(rec), r: this.random() });
+      this.ctx.nav.go('llamadaC', this.desdeFicha(rec));
     }
   }
 
   abrirLlamadaGratis(): void {
     this.closeModalSel();
-    this.ctx.nav.go('llamadaG', { i: this.ruta.i, s: this.ruta.s, r: this.random() });
+    this.ctx.nav.go('llamadaG', { i: this.ruta.i, s: this.ruta.s });
   }
 
   abrirMasTel(): void {
     const rec = this.model.objCliente;
     if (!rec) return;
-    this.ctx.nav.go('mastel', { ...this.desdeFicha(rec), r: this.random() });
+    this.ctx.nav.go('mastel', this.desdeFicha(rec));
   }
 
   abrirServicios(): void {
-    this.ctx.nav.go('servicios', { i: this.ruta.i, s: this.ruta.s, r: this.random() });
+    this.ctx.nav.go('servicios', { i: this.ruta.i, s: this.ruta.s });
   }
 
   /** The phone screens' values: the listing from the route, the place and kind from the record. */
-  private desdeFicha(rec: Row) {
-    return {
-      i: this.ruta.i,
-      s: this.ruta.s,
-      p: valorDe(rec.codigo_provincia, -1),
-      c: valorDe(rec.codigo_ciudad, -1),
-      t: valorDe(rec.tipo_registro, 1),
-    };
+  private desdeFicha(rec: Ficha) {
+    return { i: this.ruta.i, s: this.ruta.s, p: rec.codigo_provincia, c: rec.codigo_ciudad, t: rec.tipo_registro };
   }
 
   openModalSel(): void {
@@ -235,17 +216,17 @@ export class DetalleCtrl implements ScreenController {
     this.ctx.device.outbound.abrirWeb(sitio);
   }
 
-  abrirUrlRed(entrada: Row | null | undefined): void {
+  abrirUrlRed(entrada: Pick<RedSocial, 'usuario' | 'url_sn' | 'url'> | null | undefined): void {
     this.ctx.device.outbound.abrirUrlRed(entrada);
   }
 
-  abrirUrlMapa(lugar: Row | null | undefined): void {
+  abrirUrlMapa(lugar: EnMapa | null | undefined): void {
     if (!lugar) return;
     this.ctx.device.outbound.abrirUrlMapa(lugar);
   }
 
   /** A tourist place links to home; its picture hands the place to the map application first. */
-  abrirTuristico(lugar: Row, enImagen = false): void {
+  abrirTuristico(lugar: EnMapa, enImagen = false): void {
     if (enImagen) this.abrirUrlMapa(lugar);
     this.ctx.nav.go('tab.dash');
   }
@@ -253,16 +234,17 @@ export class DetalleCtrl implements ScreenController {
   // Ways out
 
   abrirClasif(palabra: string): void {
-    buscarCon(this.ctx, criteriosCercanos(palabra, { latitud: this.param.lat, longitud: this.param.lng }), this.random);
+    buscarCon(this.ctx, criteriosCercanos(palabra, { latitud: this.param.lat, longitud: this.param.lng }));
   }
 
   /** Switches the screen to a branch in place: no new history entry, back on page 0, the record loaded anew. */
-  abrirDetalle(fila: Row | null | undefined): void {
+  abrirDetalle(fila: Pick<Sucursal, 'id_sucursal' | 'codigo_ciudad' | 'codigo_provincia'> | null | undefined): void {
     const rec = this.model.objCliente;
-    if (!rec || !esFila(fila) || esTipo2(rec.tipo_registro)) return;
-    this.ruta.s = comoRuta(fila.id_sucursal, this.ruta.s);
-    this.ruta.c = comoRuta(fila.codigo_ciudad, this.ruta.c);
-    this.ruta.p = comoRuta(fila.codigo_provincia, this.ruta.p);
+    if (!rec || !fila || rec.tipo_registro === 2) return;
+    // Route values are texts, as the address gives them.
+    this.ruta.s = String(fila.id_sucursal);
+    this.ruta.c = String(fila.codigo_ciudad);
+    this.ruta.p = String(fila.codigo_provincia);
     this.vista.pagina = 0;
     void this.cargarDetalleCliente();
   }
@@ -309,8 +291,8 @@ export class DetalleCtrl implements ScreenController {
       if (!rec || rec.sucursales_sn !== 'S') return;
       if (sinFilas(m.objProv)) void this.cargarProvincias();
       if (sinFilas(m.objSucursales)) {
-        this.param.selProv = valorDe(rec.codigo_provincia, -1);
-        this.param.selCiud = valorDe(rec.codigo_ciudad, -1);
+        this.param.selProv = rec.codigo_provincia;
+        this.param.selCiud = rec.codigo_ciudad;
         void this.cargarSucursales();
       }
     } else if (index === 3) {
@@ -320,34 +302,35 @@ export class DetalleCtrl implements ScreenController {
 
   async cargarParadas(): Promise<void> {
     const { i, s } = this.ruta;
-    const out = await this.paradas.track(this.buscar({ accion: 4, obj: { i, s, tipo: 10 } }));
+    const out = await this.paradas.track(this.buscarLeido({ accion: 4, obj: { i, s, tipo: TIPO_PARADA } }));
     if (!out.current) return;
     if (!out.value.ok) {
       this.model.objParadas = undefined;
       return;
     }
     // No list at all counts as an empty one here.
-    const filas = filasDe(out.value) ?? [];
+    const leidas = out.value.data;
+    const filas = leidas.ok ? leidas.data : [];
     this.model.objParadas = filas.length > 0 ? filas : [paradaVacia()];
   }
 
   async cargarTuristicos(): Promise<void> {
     const { i, s } = this.ruta;
-    const out = await this.turisticos.track(this.buscar({ accion: 4, obj: { i, s, tipo: 9 } }));
-    if (out.current) this.model.objTuristicos = filasDe(out.value);
+    const out = await this.turisticos.track(this.buscar({ accion: 4, obj: { i, s, tipo: TIPO_TURISTICO } }));
+    if (out.current) this.model.objTuristicos = filas(out.value);
   }
 
   async cargarProvincias(): Promise<void> {
     const { i, c } = this.ruta;
     const out = await this.provincias.track(this.buscar({ accion: 5, obj: { i, c } }));
-    if (out.current) this.model.objProv = filasDe(out.value);
+    if (out.current) this.model.objProv = filas(out.value);
   }
 
   async cargarCiudades(): Promise<void> {
     const { i, a } = this.ruta;
     const out = await this.ciudades.track(this.buscar({ accion: 6, obj: { i, p: this.param.selProv, a } }));
     if (!out.current) return;
-    this.model.objCiud = filasDe(out.value);
+    this.model.objCiud = filas(out.value);
     if (this.model.objCiud) this.vista.ciudadesArriba += 1;
   }
 
@@ -357,7 +340,7 @@ export class DetalleCtrl implements ScreenController {
     this.ctx.ui.overlay.show(CARGANDO);
     const out = await this.sucursales.track(this.buscar({ accion: 7, obj: { i, p, a, c, lat: '', lng: '' } }));
     if (!out.current) return;
-    this.model.objSucursales = filasDe(out.value);
+    this.model.objSucursales = filas(out.value);
     this.ctx.ui.overlay.hide();
   }
 
@@ -386,16 +369,16 @@ export class DetalleCtrl implements ScreenController {
       this.buscar({ accion: 7, obj: { i, p, a, c, lat: fix.latitude, lng: fix.longitude } }),
     );
     if (!out.current) return;
-    const filas = filasDe(out.value);
-    this.model.objSucursales = filas;
-    if (filas && filas.length === 0) void this.ctx.ui.alert(SIN_CERCANAS);
+    const cercanas = filas(out.value);
+    this.model.objSucursales = cercanas;
+    if (cercanas && cercanas.length === 0) void this.ctx.ui.alert(SIN_CERCANAS);
     this.ctx.ui.overlay.hide();
   }
 
   async consultaMultimedia(): Promise<void> {
     const { i, s, p, c } = this.ruta;
     const out = await this.multimedia.track(this.buscar({ accion: 8, obj: { i, s, p, c } }));
-    if (out.current) this.model.objMultimedia = filasDe(out.value);
+    if (out.current) this.model.objMultimedia = filas(out.value);
   }
 
   // Province/city chooser
@@ -411,149 +394,29 @@ export class DetalleCtrl implements ScreenController {
   }
 
   /** A province was chosen: its cities are asked for and the chooser shows the city level at once. */
-  abrirCiudades(codigo?: unknown): void {
-    if (codigo !== undefined) this.param.selProv = valorDe(codigo, this.param.selProv);
+  abrirCiudades(codigo?: number): void {
+    if (codigo !== undefined) this.param.selProv = codigo;
     void this.cargarCiudades();
     this.param.mostrarProv = false;
     this.param.mostrarCiud = true;
   }
 
   /** A city was chosen: all its branches, whatever the switch shows, and the chooser goes. */
-  abrirSuc(codigo?: unknown): void {
-    if (codigo !== undefined) this.param.selCiud = valorDe(codigo, this.param.selCiud);
+  abrirSuc(codigo?: number): void {
+    if (codigo !== undefined) this.param.selCiud = codigo;
     void this.cargarSucursales();
     this.closeModalPC();
   }
 
-  // What the view draws
+  // What the pages draw: each worked out again only when what it reads changes, not on every render.
 
-  campo(name: string): string {
-    return textoDe(this.model.objCliente?.[name]);
-  }
-
-  get conFicha(): boolean {
-    return this.model.objCliente !== undefined;
-  }
-
-  get mapaContacto(): string | undefined {
-    return mapaContacto(this.ctx.settings.siteBase, this.model.objCliente);
-  }
-
-  get mapaUbicacion(): string | undefined {
-    return mapaUbicacion(this.ctx.settings.siteBase, this.model.objCliente);
-  }
-
-  /** Page 1's prompt: a coordinate that is empty text, not trimmed, so blanks show neither it nor the map. */
-  get pedirUbicacion(): boolean {
-    const rec = this.model.objCliente;
-    return !!rec && (textoDe(rec.latitud) === '' || textoDe(rec.longitud) === '');
-  }
-
-  get logo(): string | undefined {
-    const rec = this.model.objCliente;
-    return rec && !enBlanco(rec.logo) ? logoDe(this.ctx.settings.siteBase, rec.logo) : undefined;
-  }
-
-
-  get telefonosContacto(): string[] {
-    const rec = this.model.objCliente;
-    return rec ? TELEFONOS.map((k) => textoDe(rec[k])).filter((n) => n.trim() !== '') : [];
-  }
-
-  get masTelefonos(): boolean {
-    const t = this.model.objCliente?.telefonos;
-    return Array.isArray(t) && t.length > 2;
-  }
-
-  get lineaSector(): string | undefined {
-    const rec = this.model.objCliente;
-    if (!rec || (enBlanco(rec.nombre_sector) && enBlanco(rec.nombre_parroquia))) return undefined;
-    return lineaSector(rec.nombre_sector, rec.nombre_parroquia);
-  }
-
-  get ciudadProvincia(): string {
-    return this.conFicha ? `${this.campo('nombre_ciudad')}, ${this.campo('nombre_provincia')}` : '';
-  }
-
-  get infobox(): string | undefined {
-    const t = this.campo('infobox');
-    return t !== '' ? t : undefined;
-  }
-
-  get horario() {
-    return lista(this.model.objCliente?.horario_listado).map((h, k) => ({
-      clave: valorDe(h.nu_dia, `k${k}`),
-      abierto: h.estado_ac === 'Abierto',
-      dia: textoDe(h.dia),
-      feriado: enBlanco(h.feriado) ? undefined : textoDe(h.feriado),
-      observacion: enBlanco(h.observacion) ? undefined : textoDe(h.observacion),
-      horas: `${textoDe(h.desde)} - ${textoDe(h.hasta)}`,
-    }));
-  }
-
-  readonly imagenAbierto = badgeAbierto();
-
-  get website(): string | undefined {
-    const w = this.campo('website');
-    return w.trim() !== '' ? w : undefined;
-  }
-
-  get conCorreo(): boolean {
-    return !enBlanco(this.model.objCliente?.email);
-  }
-
-  get conServicios(): boolean {
-    const n = this.model.objCliente?.nu_servicios;
-    return (typeof n === 'number' || typeof n === 'string') && Number(n) > 0;
-  }
-
-  get redes() {
-    return lista(this.model.objCliente?.redes_sociales).map((r, k) => ({
-      clave: valorDe(r.id, `k${k}`),
-      fila: r,
-      icono: iconoRed(r.id_red),
-      usuario: textoDe(r.usuario),
-      etiqueta: textoDe(r.etiqueta),
-    }));
-  }
-
-  /** "S", "N" or anything else, trimmed: which of page 2's forms shows. */
-  get sucursalesSN(): string {
-    return this.campo('sucursales_sn').trim();
-  }
-
-  /** Branches of a subscriber entry cannot be switched to. */
-  get conFlecha(): boolean {
-    return !esTipo2(this.model.objCliente?.tipo_registro);
-  }
-
-  get paradasVista() {
-    return this.model.objParadas?.map((row, k) => ({ clave: k, fila: row, titulo: tituloLugar(row), conMapa: conMapa(row) }));
-  }
-
-  get turisticosVista() {
-    return this.model.objTuristicos?.map((row, k) => ({ clave: k, fila: row, titulo: tituloLugar(row), imagen: imagenTurismo(row.imagenes) }));
-  }
-
-  get sucursalesVista() {
-    return this.model.objSucursales?.map((row, k) => ({
-      clave: k,
-      fila: row,
-      nombre: textoDe(row.nombre_sucursal),
-      direccion: textoDe(row.direccion),
-      sector: lineaSector(row.nombre_sector, row.nombre_parroquia),
-    }));
-  }
-
-  get provinciasLista() {
-    return (this.model.objProv ?? []).map((row) => ({ valor: valorDe(row.codigo_provincia, ''), texto: textoDe(row.nombre_provincia) }));
-  }
-
-  get ciudadesLista() {
-    return (this.model.objCiud ?? []).map((row) => ({ valor: valorDe(row.codigo_ciudad, ''), texto: textoDe(row.nombre_ciudad) }));
-  }
-
-  get fotos(): Foto[] | undefined {
-    return this.model.objMultimedia?.map(fotoDe).filter((f): f is Foto => f !== undefined);
-  }
+  readonly pantalla = proxyRefs({
+    ficha: computed(() => fichaVista(this.model.objCliente, this.ctx.settings.siteBase)),
+    paradas: computed(() => paradasVista(this.model.objParadas)),
+    turisticos: computed(() => turisticosVista(this.model.objTuristicos)),
+    sucursales: computed(() => sucursalesVista(this.model.objSucursales)),
+    provincias: computed(() => provinciasLista(this.model.objProv)),
+    ciudades: computed(() => ciudadesLista(this.model.objCiud)),
+    fotos: computed(() => fotosDe(this.model.objMultimedia)),
+  });
 }

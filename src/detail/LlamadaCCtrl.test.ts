@@ -38,9 +38,8 @@ describe('phone chooser', () => {
     ['a text area code keeps its leading zero', { codigo_area: '04', numero_telefono: '2345678' }, 'tel:042345678'],
     ['a blank area code dials the number alone', { codigo_area: '', numero_telefono: '0991234567' }, 'tel:0991234567'],
     ['numbers dial as their decimal text', { codigo_area: 4, numero_telefono: 2345678 }, 'tel:42345678'],
-    ['a missing area code dials the number alone', { numero_telefono: '2345678' }, 'tel:2345678'],
   ])('tapping a row dials it: %s', async (_name, row, address) => {
-    const { ctrl, opened } = await built('1', [row]);
+    const { ctrl, opened } = await built('1', [{ ...MATRIZ, ...row }]);
     ctrl.abrirUrlLlamada(ctrl.paramC.telefonos[0]);
     expect(opened.opened).toEqual([address]);
   });
@@ -59,8 +58,8 @@ describe('phone chooser', () => {
     expect(opened.opened).toEqual([]);
   });
 
-  it('keeps only record entries of a list reply', async () => {
-    const { ctrl } = await built('1', [null, 7, MATRIZ, ['x']]);
+  it('keeps only the entries of a list reply that are phone rows', async () => {
+    const { ctrl } = await built('1', [null, 7, MATRIZ, ['x'], { numero_telefono: '2345678' }]);
     expect(ctrl.paramC.telefonos).toEqual([MATRIZ]);
   });
 });

@@ -1,17 +1,18 @@
 import { reactive } from 'vue';
-import { filasDe, textoDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import { pedir } from '@/directory/consServIng';
+import type { Telefono } from '@/directory/records';
+import type { DirectoryResult } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { PROCESANDO } from '@/shell/overlay';
 
 /** A phone row as the lists show it: area code followed directly by the number. */
-export function telefonoDe(row: Readonly<Row>): string {
-  return textoDe(row.codigo_area) + textoDe(row.numero_telefono);
+export function telefonoDe(row: Readonly<Pick<Telefono, 'codigo_area' | 'numero_telefono'>>): string {
+  return `${row.codigo_area}${row.numero_telefono}`;
 }
 
 /** The listing's phones, to dial one of them at cost. */
 export class LlamadaCCtrl implements ScreenController {
-  readonly paramC = reactive<{ telefonos: Row[] }>({ telefonos: [] });
+  readonly paramC = reactive<{ telefonos: Telefono[] }>({ telefonos: [] });
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -23,16 +24,16 @@ export class LlamadaCCtrl implements ScreenController {
   }
 
   async consultaTelefono(): Promise<void> {
-    const { i, s } = this.ctx.params;
-    await this.cargar({ accion: 9, obj: { i, s } });
+    const { i = '', s = '' } = this.ctx.params;
+    await this.cargar(() => pedir(this.ctx.directory, 'buscar', { accion: 9, obj: { i, s } }));
   }
 
   async consultaTelefonoAbonado(): Promise<void> {
-    const { i, s, p, c } = this.ctx.params;
-    await this.cargar({ accion: 11, obj: { i, s, p, c } });
+    const { i = '', s, p, c } = this.ctx.params;
+    await this.cargar(() => pedir(this.ctx.directory, 'buscar', { accion: 11, obj: { i, s, p, c } }));
   }
 
-  abrirUrlLlamada(row: Readonly<Row> | null | undefined): void {
+  abrirUrlLlamada(row: Readonly<Telefono> | null | undefined): void {
     this.ctx.device.outbound.abrirUrlLlamada(row);
   }
 
@@ -40,10 +41,10 @@ export class LlamadaCCtrl implements ScreenController {
     this.ctx.nav.back();
   }
 
-  private async cargar(message: { accion: number; obj: Record<string, string | undefined> }): Promise<void> {
+  private async cargar(pedido: () => Promise<DirectoryResult<Telefono[]>>): Promise<void> {
     this.ctx.ui.overlay.show(PROCESANDO);
-    const result = await this.ctx.directory.events('buscar', message);
+    const result = await pedido();
     this.ctx.ui.overlay.hide();
-    this.paramC.telefonos = filasDe(result) ?? [];
+    this.paramC.telefonos = result.ok ? result.data : [];
   }
 }

@@ -117,7 +117,7 @@ describe('free call-back', () => {
 
   it.each([
     ['co_ret 1', { co_ret: 1, msg_ret: 'Registrado' }, [{ title: 'Aviso', text: 'Éxito' }], []],
-    ['co_ret "1" as text', { co_ret: '1', msg_ret: 'Registrado' }, [{ title: 'Aviso', text: 'Éxito' }], []],
+    ['co_ret "1" as text, which is no call-back reply', { co_ret: '1', msg_ret: 'Registrado' }, [], [MENSAJES.fallo]],
     ['another co_ret', { co_ret: 0, msg_ret: 'Número fuera de servicio' }, [], ['Número fuera de servicio']],
     ['co_ret 2', { co_ret: 2, msg_ret: 'Intente luego' }, [], ['Intente luego']],
     ['a refusal without text', { co_ret: 0 }, [], [MENSAJES.fallo]],
@@ -148,9 +148,9 @@ describe('free call-back', () => {
     const first = f.ctrl.llamar();
     await f.ctrl.llamar();
     expect(callMessages(f)).toHaveLength(1);
-    held.resolve({ co_ret: 1 });
+    held.resolve({ co_ret: 1, msg_ret: '' });
     await first;
-    f.directory.answer('buscar', 10, { co_ret: 1 });
+    f.directory.answer('buscar', 10, { co_ret: 1, msg_ret: '' });
     await f.ctrl.llamar();
     expect(callMessages(f)).toHaveLength(2);
   });
@@ -175,7 +175,7 @@ describe('free call-back', () => {
     ['not ticked, forgets the caller', false, null],
   ])('storing with "Recordar datos" %s', async (_name, recordar, expected) => {
     const f = await built((f) => {
-      f.directory.answer('buscar', 9, PHONES).answer('buscar', 10, { co_ret: 1 });
+      f.directory.answer('buscar', 9, PHONES).answer('buscar', 10, { co_ret: 1, msg_ret: '' });
       return registrarCallData(f.ctx, 'Ana', '042345678', true);
     });
     expect(f.ctrl.paramL).toMatchObject({ nomClie: 'Ana', telClie: '042345678', recordar: true });

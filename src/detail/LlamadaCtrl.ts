@@ -1,18 +1,15 @@
 import { reactive } from 'vue';
 import { consultarDatos as leerCaller, registrarCallData } from '@/directory/localDb';
-import { filasDe, textoDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import { pedir } from '@/directory/consServIng';
+import type { Telefono } from '@/directory/records';
 import { ModalChooser } from '@/shell/chooser';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { PROCESANDO } from '@/shell/overlay';
 
 /** One of the listing's numbers that take free calls. */
-export interface TelefonoGratis {
+export interface TelefonoGratis extends Pick<Telefono, 'codigo_area' | 'numero_telefono' | 'descripcion'> {
   /** Its own position in the list, from 0. */
   indice: number;
-  codigo_area: unknown;
-  numero_telefono: unknown;
-  descripcion: unknown;
 }
 
 export interface ParamL {
@@ -43,11 +40,10 @@ export function leeComoNumero(texto: string): boolean {
 /** A number as the chooser shows it: area code and a hyphen when there is one, then the number. */
 export function numeroDe(entrada: Readonly<TelefonoGratis> | undefined): string {
   if (!entrada) return '';
-  const area = textoDe(entrada.codigo_area);
-  return `${area.trim() !== '' ? `${area}-` : ''}${textoDe(entrada.numero_telefono)}`;
+  const area = String(entrada.codigo_area);
+  return `${area.trim() !== '' ? `${area}-` : ''}${entrada.numero_telefono}`;
 }
 
-const recortado = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function inicial(): ParamL {
   return { telefonos: [], nomClie: '', telClie: '', recordar: false, indice: 0 };
@@ -63,7 +59,7 @@ export class LlamadaCtrl implements ScreenController {
     title: 'Seleccione un número de teléfono',
     field: 'indice',
     // The search box narrows by the number and by its note.
-    rowText: (e) => [numeroDe(e), textoDe(e.descripcion)].filter((t) => t.trim() !== '').join(' '),
+    rowText: (e) => [numeroDe(e), e.descripcion].filter((t) => t.trim() !== '').join(' '),
     onChoice: (value) => {
       this.paramL.indice = value;
     },
@@ -92,23 +88,23 @@ export class LlamadaCtrl implements ScreenController {
     return `Seleccionado: ${numeroDe(this.elegido)}`;
   }
 
-  setNomClie(texto: unknown): void {
-    this.cajas.nomClie = textoDe(texto);
-    this.paramL.nomClie = recortado(texto);
+  setNomClie(texto: string): void {
+    this.cajas.nomClie = texto;
+    this.paramL.nomClie = texto.trim();
   }
 
-  setTelClie(texto: unknown): void {
-    this.cajas.telClie = textoDe(texto);
-    this.paramL.telClie = recortado(texto);
+  setTelClie(texto: string): void {
+    this.cajas.telClie = texto;
+    this.paramL.telClie = texto.trim();
   }
 
   async consultaTelefono(): Promise<void> {
-    const { i, s } = this.ctx.params;
+    const { i = '', s = '' } = this.ctx.params;
     this.ctx.ui.overlay.show(PROCESANDO);
-    const result = await this.ctx.directory.events('buscar', { accion: 9, obj: { i, s } });
+    const result = await pedir(this.ctx.directory, 'buscar', { accion: 9, obj: { i, s } });
     this.ctx.ui.overlay.hide();
     const telefonos: TelefonoGratis[] = [];
-    for (const row of filasDe(result) ?? []) {
+    for (const row of result.ok ? result.data : []) {
       if (row.llamada_gratis !== 'S') continue;
       telefonos.push({
         indice: telefonos.length,
@@ -135,8 +131,8 @@ export class LlamadaCtrl implements ScreenController {
 
   /** An empty text when the data are valid, else the first failed rule's message. */
   validarDatos(): string {
-    const nombre = recortado(this.paramL.nomClie);
-    const telefono = recortado(this.paramL.telClie);
+    const nombre = this.paramL.nomClie.trim();
+    const telefono = this.paramL.telClie.trim();
     if (nombre === '') return MENSAJES.sinNombre;
     if (!leeComoNumero(telefono)) return MENSAJES.noNumero;
     if (telefono === '') return MENSAJES.sinTelefono;
@@ -157,27 +153,25 @@ export class LlamadaCtrl implements ScreenController {
     if (entrada) await this.realizarLlamada(entrada.codigo_area, entrada.numero_telefono);
   }
 
-  async realizarLlamada(a: unknown, t: unknown): Promise<void> {
-    const { i, s } = this.ctx.params;
+  async realizarLlamada(a: string | number, t: string | number): Promise<void> {
+    const { i = '', s = '' } = this.ctx.params;
     this.llamando = true;
     this.ctx.ui.overlay.show(PROCESANDO);
     const obj = { i, s, a, t, u: this.paramL.telClie, r: Math.random(), n: this.paramL.nomClie };
-    const result = await this.ctx.directory.events('buscar', { accion: 10, obj });
+    const result = await pedir(this.ctx.directory, 'buscar', { accion: 10, obj });
     this.ctx.ui.overlay.hide();
     this.llamando = false;
-    const reply = result.ok ? result.data : undefined;
-    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+    if (!result.ok) {
       await this.ctx.ui.alert(MENSAJES.fallo);
       return;
     }
-    const { co_ret, msg_ret } = reply as Row;
-    if (co_ret === 1 || (typeof co_ret === 'string' && co_ret.trim() === '1')) {
+    const { co_ret, msg_ret } = result.data;
+    if (co_ret === 1) {
       this.showAlert();
       return;
     }
     // A refusal without a text to show is told like a failure, never as an empty box.
-    const texto = textoDe(msg_ret);
-    await this.ctx.ui.alert(texto.trim() !== '' ? texto : MENSAJES.fallo);
+    await this.ctx.ui.alert(msg_ret.trim() !== '' ? msg_ret : MENSAJES.fallo);
   }
 
   showAlert(): void {

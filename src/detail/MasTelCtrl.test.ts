@@ -5,9 +5,9 @@ import { telefonoDe } from './LlamadaCCtrl';
 import { MasTelCtrl } from './MasTelCtrl';
 
 const FILAS = [
-  { dependencia: 'Matriz', codigo_area: '04', numero_telefono: '2345678', descripcion: 'PBX' },
-  { dependencia: 'Bodega', codigo_area: '', numero_telefono: '0991234567', descripcion: 'Celular' },
-  { dependencia: 'Sucursal Norte', codigo_area: '02', numero_telefono: '2999000', descripcion: 'Fax' },
+  { dependencia: 'Matriz', codigo_area: '04', numero_telefono: '2345678', descripcion: 'PBX', llamada_gratis: 'N' },
+  { dependencia: 'Bodega', codigo_area: '', numero_telefono: '0991234567', descripcion: 'Celular', llamada_gratis: 'N' },
+  { dependencia: 'Sucursal Norte', codigo_area: '02', numero_telefono: '2999000', descripcion: 'Fax', llamada_gratis: 'N' },
 ];
 
 async function built(t = '1', fail = false) {

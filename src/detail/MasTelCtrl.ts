@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
-import { filasDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import { pedir } from '@/directory/consServIng';
+import type { Telefono } from '@/directory/records';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';
 import { PROCESANDO } from '@/shell/overlay';
 
 /** Every phone of the listing, searchable; each row dials from its own button. */
 export class MasTelCtrl implements ScreenController {
-  readonly paramT = reactive<{ telefonos: Row[] }>({ telefonos: [] });
-  readonly filterBar = new FilterBar<Row>();
+  readonly paramT = reactive<{ telefonos: Telefono[] }>({ telefonos: [] });
+  readonly filterBar = new FilterBar<Telefono>();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -18,23 +18,23 @@ export class MasTelCtrl implements ScreenController {
   }
 
   /** The rows drawn: the filter bar's narrowed list while it is open. */
-  get filas(): Row[] {
+  get filas(): Telefono[] {
     return this.filterBar.abierta ? this.filterBar.items : this.paramT.telefonos;
   }
 
   async consultaTelefono(): Promise<void> {
     const { i, s, t, p, c } = this.ctx.params;
     this.ctx.ui.overlay.show(PROCESANDO);
-    const result = await this.ctx.directory.events('buscar', { accion: 9, obj: { i, s, t, p, c } });
+    const result = await pedir(this.ctx.directory, 'buscar', { accion: 9, obj: { i: i ?? '', s: s ?? '', t, p, c } });
     this.ctx.ui.overlay.hide();
-    this.paramT.telefonos = filasDe(result) ?? [];
+    this.paramT.telefonos = result.ok ? result.data : [];
   }
 
   showFilterBar(): void {
     this.filterBar.open(this.paramT.telefonos);
   }
 
-  abrirUrlLlamada(row: Readonly<Row> | null | undefined): void {
+  abrirUrlLlamada(row: Readonly<Telefono> | null | undefined): void {
     this.ctx.device.outbound.abrirUrlLlamada(row);
   }
 

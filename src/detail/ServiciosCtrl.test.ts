@@ -38,11 +38,14 @@ describe('services', () => {
     ['a script address', 'javascript:alert(1)'],
     ['an encoded slash', '%2e%2e%2fx.png'],
     ['a blank', ''],
-    ['a number', 7],
-    ['nothing', undefined],
   ])('draws no icon for %s', async (_name, icono) => {
-    const { ctrl } = await built([{ icono, nombre_servicio: 'Parqueo' }]);
+    const { ctrl } = await built([{ ...PISCINA, icono, nombre_servicio: 'Parqueo' }]);
     expect(ctrl.iconoDe(ctrl.paramS.servicios[0]!)).toBeUndefined();
+  });
+
+  it('leaves out a row whose icon is not a text, or that has none', async () => {
+    const { ctrl } = await built([{ ...PISCINA, icono: 7 }, { nombre_servicio: 'Parqueo', descripcion: '' }, WIFI]);
+    expect(ctrl.paramS.servicios).toEqual([WIFI]);
   });
 
   it('drops an icon that did not load, for every row naming it, and keeps the others', async () => {

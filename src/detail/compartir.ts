@@ -37,6 +37,7 @@ export function preparaCadenaRS(texto: string): string {
   return s.trim();
 }
 
+// eslint-disable-next-line @typescript-eslint/no-base-to-string -- a field of any kind, as its text
 const texto = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /**

@@ -1,6 +1,7 @@
+import type { Ficha, Parada } from '@/directory/records';
 import { enBlanco, textoDe } from '@/directory/rows';
 import type { Row } from '@/directory/types';
-import { direccionImagen } from '@/shell/pictures';
+import { direccionImagen } from '@/platform/pictures';
 
 export const POSICION_MS = 10000;
 
@@ -19,11 +20,14 @@ export const CERCANOS = [
   { palabra: 'hoteles', icono: 'bookmark', etiqueta: 'Hoteles cercanos' },
 ] as const;
 
+/** A stop or tourist place as listed: a row of the reply, or the placeholder stop, which has no id or position. */
+export type Lugar = Pick<Parada, 'razon_social' | 'distancia'> & Partial<Parada>;
+
 /** The one row the stop list holds when the service knows no stop near the listing. */
-export const paradaVacia = (): Row => ({ razon_social: SIN_PARADAS, distancia: 0 });
+export const paradaVacia = (): Lugar => ({ razon_social: SIN_PARADAS, distancia: 0 });
 
 /** A list that holds no row, or none at all: the page asks for it again. */
-export const sinFilas = (list: readonly Row[] | undefined): boolean => !list || list.length === 0;
+export const sinFilas = (list: readonly unknown[] | undefined): boolean => !list || list.length === 0;
 
 /**
  * Kilometres as metres, by moving the decimal point of the number's own text: 0.35 gives "350", not the
@@ -56,32 +60,31 @@ export function metros(distancia: unknown): string {
 }
 
 /** "Name (350 m. aprox.)", as a stop or tourist place is titled. */
-export const tituloLugar = (row: Readonly<Row>): string => `${textoDe(row.razon_social)} (${metros(row.distancia)} m. aprox.)`;
+export const tituloLugar = (row: Lugar): string => `${row.razon_social} (${metros(row.distancia)} m. aprox.)`;
 
 /** Only real stops can be shown on the map; the placeholder has no id. */
-export function conMapa(row: Readonly<Row>): boolean {
-  const id = row.id;
-  return (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) && Number(id) > 0;
-}
+export const conMapa = (row: Lugar): boolean => (row.id ?? 0) > 0;
 
 const base = (siteBase: string) => siteBase.replace(/\/+$/, '');
 const appBase = (b: string) => (b.endsWith('/') ? b : `${b}/`);
 
 /** A static map picture of the publisher's site, when both coordinates are not blank. */
-function mapa(siteBase: string, ruta: string, record: Readonly<Row> | undefined, tam: Record<string, string>): string | undefined {
+type Posicion = Pick<Ficha, 'latitud' | 'longitud'>;
+
+function mapa(siteBase: string, ruta: string, record: Posicion | undefined, tam: Record<string, string>): string | undefined {
   if (!record || enBlanco(record.latitud) || enBlanco(record.longitud)) return undefined;
-  const query = new URLSearchParams({ lat: textoDe(record.latitud), lng: textoDe(record.longitud), ...tam });
+  const query = new URLSearchParams({ lat: record.latitud, lng: record.longitud, ...tam });
   return `${base(siteBase)}${ruta}?${query.toString()}`;
 }
 
-export const mapaContacto = (siteBase: string, record: Readonly<Row> | undefined) =>
+export const mapaContacto = (siteBase: string, record: Posicion | undefined) =>
   mapa(siteBase, '/guia-telefonica/getImagenMapa.ashx', record, { al: '100', an: '375' });
 
-export const mapaUbicacion = (siteBase: string, record: Readonly<Row> | undefined) =>
+export const mapaUbicacion = (siteBase: string, record: Posicion | undefined) =>
   mapa(siteBase, '/ws-app-tarvel/getImagenMapa.ashx', record, { al: '170', an: '375', zo: '16' });
 
 /** The listing's logo on the publisher's site; the file name is one path segment, whatever it holds. */
-export const logoDe = (siteBase: string, logo: unknown): string => `${base(siteBase)}/logos/${encodeURIComponent(textoDe(logo))}`;
+export const logoDe = (siteBase: string, logo: string): string => `${base(siteBase)}/logos/${encodeURIComponent(logo)}`;
 
 /** The icon the app carries for a social network (1 to 13); none for another value. */
 export function iconoRed(idRed: unknown, app: string = import.meta.env.BASE_URL): string | undefined {

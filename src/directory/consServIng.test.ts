@@ -14,7 +14,7 @@ interface Call {
 function recording(respond: (call: Call) => Promise<Response>) {
   const calls: Call[] = [];
   const fetchFn = vi.fn((input: Parameters<FetchFn>[0], init?: RequestInit) => {
-    const call = { url: String(input), init: init ?? {} };
+    const call = { url: input instanceof Request ? input.url : String(input), init: init ?? {} };
     calls.push(call);
     return respond(call);
   }) as unknown as FetchFn;

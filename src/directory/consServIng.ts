@@ -1,6 +1,10 @@
 import type { Settings } from '@/settings';
+import type { Accion, MessageOf, ReplyOf } from '../../protocol';
 import { postJson, type TransportOptions } from './transport';
 import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from './types';
+import { errorText } from '@/platform/errorText';
+
+export type { Accion, MessageOf, ReplyOf } from '../../protocol';
 
 const SERVICES: ReadonlySet<string> = new Set<Service>(['inicio', 'buscar', 'recomendaciones']);
 
@@ -17,14 +21,27 @@ export function createConsServIng(
         try {
           body = JSON.stringify(message);
         } catch (e) {
-          return { ok: false, error: `bad message: ${e instanceof Error ? e.message : String(e)}` };
+          return { ok: false, error: `bad message: ${errorText(e)}` };
         }
         if (body === undefined) return { ok: false, error: 'bad message' };
         return await postJson(`${settings.directoryUrl}/${service}`, body, opts);
       } catch (e) {
         // Screens rely on a result whatever happens.
-        return { ok: false, error: e instanceof Error ? e.message : String(e) };
+        return { ok: false, error: errorText(e) };
       }
     },
   };
+}
+
+/** Sends one action's message and reads its reply by the action's schema: screens get typed records. */
+export async function pedir<S extends Service, A extends Accion<S>>(
+  client: DirectoryClient,
+  service: S,
+  message: MessageOf<S, A>,
+): Promise<DirectoryResult<ReplyOf<S, A>>> {
+  const result = await client.events(service, message);
+  if (!result.ok) return result;
+  // The schemas load with the first reply, not with the first bundle.
+  const { leerRespuesta } = await import('./respuesta');
+  return leerRespuesta(service, message.accion, result.data);
 }

@@ -1,9 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { AppState } from '@/shell/state';
-import { FakeNav } from '../../test/support/fakeNav';
 import {
-  buscarCon,
   criteriosBusqueda,
   criteriosCategoria,
   criteriosCercanos,
@@ -159,44 +156,18 @@ describe('criteria from elsewhere', () => {
   });
 });
 
-describe('buscarCon', () => {
-  it('replaces the criteria in force and opens a new results screen', () => {
-    const state = new AppState();
-    const nav = new FakeNav();
-    const randoms = [0.25, 0.75];
-    const first = criteriosTendencia('pizza');
-    buscarCon({ state, nav }, first, () => randoms.shift()!);
-    first.texto = 'cambiado después';
-    buscarCon({ state, nav }, criteriosTendencia('sushi'), () => randoms.shift()!);
-    expect(nav.calls).toEqual([
-      { op: 'go', name: 'resultados', params: { i: 0.25 } },
-      { op: 'go', name: 'resultados', params: { i: 0.75 } },
-    ]);
-    expect(state.valBusqu).toEqual(criteriosTendencia('sushi'));
-  });
-
-  it('stores a copy the builder can no longer change', () => {
-    const state = new AppState();
-    const criterios = criteriosTendencia('pizza');
-    buscarCon({ state, nav: new FakeNav() }, criterios);
-    criterios.texto = 'otra';
-    expect(state.valBusqu?.texto).toBe('pizza');
-  });
-});
-
 describe('detail route from a row', () => {
   const base = { id_cliente: 812, id_sucursal: 3, codigo_ciudad: 238, codigo_provincia: 9, razon_social: 'X' };
-  const random = () => 0.5;
 
   it.each<[string, Row, Record<string, unknown>]>([
-    ['a business listing (1)', { ...base, tipo_registro: 1 }, { i: 812, s: 3, c: 238, p: 9, a: -1, r: 0.5, t: 1 }],
-    ['a subscriber entry (2)', { ...base, tipo_registro: 2 }, { i: 812, s: 3, c: 238, p: 9, a: 3, r: 0.5, t: 2 }],
-    ['a subscriber entry sent as text "2"', { ...base, tipo_registro: '2' }, { i: 812, s: 3, c: 238, p: 9, a: 3, r: 0.5, t: '2' }],
+    ['a business listing (1)', { ...base, tipo_registro: 1 }, { i: 812, s: 3, c: 238, p: 9, a: -1, t: 1 }],
+    ['a subscriber entry (2)', { ...base, tipo_registro: 2 }, { i: 812, s: 3, c: 238, p: 9, a: 3, t: 2 }],
+    ['a subscriber entry sent as text "2"', { ...base, tipo_registro: '2' }, { i: 812, s: 3, c: 238, p: 9, a: 3, t: '2' }],
     ['text values passed as received', { id_cliente: '812', id_sucursal: '3', codigo_ciudad: '238', codigo_provincia: '9', tipo_registro: '1' },
-      { i: '812', s: '3', c: '238', p: '9', a: -1, r: 0.5, t: '1' }],
-    ['a row lacking its fields', {}, { i: -1, s: -1, c: -1, p: -1, a: -1, r: 0.5, t: 1 }],
+      { i: '812', s: '3', c: '238', p: '9', a: -1, t: '1' }],
+    ['a row lacking its fields', {}, { i: -1, s: -1, c: -1, p: -1, a: -1, t: 1 }],
   ])('results or map: %s', (_name, row, expected) => {
-    expect(detalleDesdeResultado(row, random)).toEqual(expected);
+    expect(detalleDesdeResultado(row)).toEqual(expected);
   });
 
   it.each<[string, Row]>([
@@ -204,14 +175,6 @@ describe('detail route from a row', () => {
     ['a subscriber entry', { ...base, tipo_registro: 2 }],
     ['a row with no kind', base],
   ])('home or trends: %s opens with a -1 and t 1', (_name, row) => {
-    expect(detalleDesdeRecomendado(row, random)).toEqual({ i: 812, s: 3, c: 238, p: 9, a: -1, r: 0.5, t: 1 });
-  });
-
-  it('draws a fresh random value for every opening', () => {
-    const values = [0.1, 0.9];
-    const next = () => values.shift()!;
-    expect([detalleDesdeResultado(base, next).r, detalleDesdeRecomendado(base, next).r]).toEqual([0.1, 0.9]);
-    const r = detalleDesdeResultado(base).r;
-    expect(r >= 0 && r < 1).toBe(true);
+    expect(detalleDesdeRecomendado(row)).toEqual({ i: 812, s: 3, c: 238, p: 9, a: -1, t: 1 });
   });
 });

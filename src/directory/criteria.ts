@@ -1,11 +1,10 @@
-import type { ScreenContext } from '@/shell/context';
-import type { SelUbicacion } from '@/shell/state';
 import { blankSelClie, blankSelUbic, copyData, type Coord, type ValBusqu, type Valores } from './records';
 import { textoDe, valorDe } from './rows';
 import type { Row } from './types';
 
 // Every builder writes its members in one order: the criteria are stored as JSON text and compared as such.
 
+// eslint-disable-next-line @typescript-eslint/no-base-to-string -- a field of any kind, as its text
 const lower = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? '')).toLowerCase();
 
 /** A position member as received; "" while it is not known. */
@@ -101,7 +100,7 @@ export function criteriosCategoria(
 /** A holiday suggestion, searched in the selected city. */
 export function criteriosSugerencia(
   palabra: string,
-  selUbicacion: Pick<SelUbicacion, 'codigo_provincia' | 'codigo_ciudad' | 'nombre_ciudad'>,
+  selUbicacion: { codigo_provincia?: unknown; codigo_ciudad?: unknown; nombre_ciudad?: unknown },
 ): ValBusqu {
   const selUbic = blankSelUbic();
   selUbic.codigo_provincia = given(selUbicacion?.codigo_provincia, selUbic.codigo_provincia);
@@ -117,25 +116,15 @@ export function criteriosSugerencia(
   };
 }
 
-/** Makes the criteria app-wide and opens a new results screen. */
-export function buscarCon(
-  ctx: Pick<ScreenContext, 'state' | 'nav'>,
-  criterios: Readonly<Row>,
-  random: () => number = Math.random,
-): void {
-  ctx.state.replace('valBusqu', criterios);
-  ctx.nav.go('resultados', { i: random() });
-}
-
-/** The values of route `detalle`. */
-export type DetalleParams = { i: Coord; s: Coord; c: Coord; p: Coord; a: Coord; r: number; t: Coord };
+/** The values of route `detalle`; its random value is the navigation's. */
+export type DetalleParams = { i: Coord; s: Coord; c: Coord; p: Coord; a: Coord; t: Coord };
 
 // By numeric value: the service may send the kind as text.
 const isTipo2 = (value: unknown): boolean =>
   (typeof value === 'number' || typeof value === 'string') && Number(value) === 2;
 
 /** From a results row or a map marker: a subscriber entry (2) opens on its branch. */
-export function detalleDesdeResultado(row: Readonly<Row> | null | undefined, random: () => number = Math.random): DetalleParams {
+export function detalleDesdeResultado(row: Readonly<Row> | null | undefined): DetalleParams {
   const r = row ?? {};
   return {
     i: valorDe(r.id_cliente, -1),
@@ -143,13 +132,11 @@ export function detalleDesdeResultado(row: Readonly<Row> | null | undefined, ran
     c: valorDe(r.codigo_ciudad, -1),
     p: valorDe(r.codigo_provincia, -1),
     a: isTipo2(r.tipo_registro) ? valorDe(r.id_sucursal, -1) : -1,
-    r: random(),
     t: valorDe(r.tipo_registro, 1),
   };
 }
 
 /** From a home or trends row: always opened as a business listing. */
-export function detalleDesdeRecomendado(row: Readonly<Row> | null | undefined, random: () => number = Math.random): DetalleParams {
-  // Overriding members keeps them in place, so the route's order stays i, s, c, p, a, r, t.
-  return { ...detalleDesdeResultado(row, random), a: -1, t: 1 };
+export function detalleDesdeRecomendado(row: Readonly<Row> | null | undefined): DetalleParams {
+  return { ...detalleDesdeResultado(row), a: -1, t: 1 };
 }

@@ -1,5 +1,6 @@
 import type { LogPort, SqlPort, SqlStatement } from '@/platform/ports';
 import type { ValBusqu } from './records';
+import { errorText } from '@/platform/errorText';
 
 /** What the device database operations need. */
 export interface LocalDbContext {
@@ -106,7 +107,7 @@ async function inTransaction(ctx: LocalDbContext, build: () => SqlStatement[]): 
   try {
     await ctx.db.transaction(build());
   } catch (e) {
-    ctx.log.write(TRANSACTION_ERROR + messageOf(e));
+    ctx.log.write(TRANSACTION_ERROR + errorText(e));
   }
 }
 
@@ -115,7 +116,7 @@ async function select(ctx: LocalDbContext, statement: SqlStatement): Promise<Rec
     const rows = await ctx.db.query(statement);
     return Array.isArray(rows) ? rows.filter((row) => row !== null && typeof row === 'object') : [];
   } catch (e) {
-    ctx.log.write(SELECT_ERROR + messageOf(e));
+    ctx.log.write(SELECT_ERROR + errorText(e));
     return [];
   }
 }
@@ -131,14 +132,6 @@ function parseCadena(cadena: unknown): ValBusqu | null {
 }
 
 function asText(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored value of any kind, as its text
   return value === null || value === undefined ? '' : String(value);
-}
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'string') return e;
-  if (e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
 }

@@ -1,62 +1,8 @@
 import type { Row } from './types';
+import type { SelClie, SelUbic, Valores } from '../../protocol';
 
-/** A position in decimal degrees; "" while it is not known. */
-export type Coord = number | string;
-
-/** A place chosen from the place suggestions; a suggestion row may carry more fields, which go back as they came. */
-export interface SelUbic extends Row {
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  codigo_sector: number;
-  codigo_parroquia: number;
-  texto: string;
-  /** The service's own types for these three are kept as they come. */
-  latitud: unknown;
-  longitud: unknown;
-  tipo: unknown;
-  descripcion: string;
-}
-
-/** A listing or classification chosen from the text suggestions. */
-export interface SelClie extends Row {
-  id_cliente: number;
-  id_sucursal: number;
-  codigo_clasificacion: number;
-  codigo_subclasificacion: number;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  razon_social: string;
-  /** 1 a business listing, 2 a subscriber entry. */
-  tipo_registro: number;
-  descripcion: string;
-}
-
-/** The search screen's model; the whole of it travels inside the suggestion requests. */
-export type Valores = {
-  voz: string;
-  latitud: Coord;
-  longitud: Coord;
-  texto: string;
-  ubicacion: string;
-  arrPal: SelClie[];
-  arrUbic: SelUbic[];
-  mostrar: boolean;
-  mostrarU: boolean;
-  selUbic: SelUbic;
-  selClie: SelClie;
-};
-
-/** The search criteria handed to the results screen; only the search screen's carry `voz`. */
-export type ValBusqu = {
-  texto: string;
-  voz?: string;
-  latitud: Coord;
-  longitud: Coord;
-  filtro: number;
-  ubicacion: string;
-  selClie: SelClie;
-  selUbic: SelUbic;
-};
+// The records screens build and read are the protocol's (`Fila`, `Ficha`, `Telefono`, ...).
+export type * from '../../protocol/records';
 
 // Member order is part of the contract: the records travel and are stored as JSON text.
 export function blankSelUbic(): SelUbic {

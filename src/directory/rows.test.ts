@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enBlanco, esFila, filasDe, textoDe, valorDe } from './rows';
+import { enBlanco, esFila, textoDe, valorDe } from './rows';
 
 describe('records of a reply', () => {
   it.each<[string, unknown, boolean]>([
@@ -11,25 +11,6 @@ describe('records of a reply', () => {
     ['a number', 3, false],
   ])('%s is a row: %s', (_what, value, row) => {
     expect(esFila(value)).toBe(row);
-  });
-
-  it('keeps the records of a list reply in order and leaves the rest out', () => {
-    const a = { id: 1 };
-    const b = { id: 2 };
-    expect(filasDe({ ok: true, data: [a, null, 'x', [b], 7, b] })).toEqual([a, b]);
-  });
-
-  it.each<[string, Parameters<typeof filasDe>[0]]>([
-    ['a failed request', { ok: false, error: 'status 500' }],
-    ['a record instead of a list', { ok: true, data: { id: 1 } }],
-    ['a text', { ok: true, data: '[]' }],
-    ['nothing', { ok: true, data: null }],
-  ])('%s gives no list', (_what, result) => {
-    expect(filasDe(result)).toBeUndefined();
-  });
-
-  it('an empty list is a list', () => {
-    expect(filasDe({ ok: true, data: [] })).toEqual([]);
   });
 });
 

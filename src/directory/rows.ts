@@ -1,17 +1,8 @@
-import type { DirectoryResult, Row } from './types';
+import type { Row } from './types';
 
 /** A record as the service sends one: an object that is not a list. */
 export const esFila = (value: unknown): value is Row =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/**
- * The rows of a reply that should be a list: undefined when the request failed or the reply is not one (the
- * request's failure arm), and entries that are not records left out, since nothing of them could be shown.
- */
-export function filasDe(result: DirectoryResult): Row[] | undefined {
-  if (!result.ok || !Array.isArray(result.data)) return undefined;
-  return result.data.filter(esFila);
-}
 
 /** A field shown as text: text as it came, a finite number as its decimal text, anything else as nothing. */
 export function textoDe(value: unknown): string {

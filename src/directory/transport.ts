@@ -1,4 +1,5 @@
 import type { DirectoryResult } from './types';
+import { errorText } from '@/platform/errorText';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 
@@ -12,7 +13,7 @@ export interface TransportOptions {
 const fail = (error: string): DirectoryResult => ({ ok: false, error });
 
 function describeError(e: unknown): string {
-  if (!(e instanceof Error)) return String(e);
+  if (!(e instanceof Error)) return errorText(e);
   // Node's fetch says only "fetch failed" and keeps the useful part in its cause.
   const cause = (e as { cause?: unknown }).cause;
   const code = cause && typeof cause === 'object' ? (cause as { code?: unknown }).code : undefined;

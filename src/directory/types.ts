@@ -1,5 +1,7 @@
+import type { Service } from '../../protocol';
+
 /** The directory service's three services. */
-export type Service = 'inicio' | 'buscar' | 'recomendaciones';
+export type { Service };
 
 /** A message as a screen builds it: `accion` plus `obj`, `para` or the search members side by side. */
 export interface DirectoryMessage {

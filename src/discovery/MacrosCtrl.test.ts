@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '@/directory/types';
+import type { Clasificacion, Ubicacion } from '@/directory/records';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
 import { MacrosCtrl } from './MacrosCtrl';
@@ -9,17 +9,19 @@ const BLANK_UBIC = { codigo_provincia: -1, codigo_ciudad: -1, codigo_sector: -1,
 const BLANK_CLIE = { id_cliente: -1, id_sucursal: -1, codigo_clasificacion: -1, codigo_subclasificacion: -1, codigo_provincia: -1, codigo_ciudad: -1, razon_social: '', tipo_registro: 1, descripcion: '' };
 
 // The service's list keeps the default city at position 146; Quito sits at 3.
-const UBICACIONES: Row[] = Array.from({ length: 150 }, (_v, id) => ({
+const UBICACIONES: Ubicacion[] = Array.from({ length: 150 }, (_v, id) => ({
   id, codigo_provincia: 1 + (id % 24), codigo_ciudad: 1000 + id, nombre_provincia: `Provincia ${id}`, nombre_ciudad: `Ciudad ${id}`,
 }));
 UBICACIONES[3] = { id: 3, codigo_provincia: 17, codigo_ciudad: 101, nombre_provincia: 'Pichincha', nombre_ciudad: 'Quito' };
 UBICACIONES[146] = { id: 146, codigo_provincia: 9, codigo_ciudad: 238, nombre_provincia: 'Guayas', nombre_ciudad: 'Guayaquil' };
 
-const HOTELES: Row[] = [
+const HOTELES: Clasificacion[] = [
   { id: 1, texto: 'Hoteles', codigo_clasificacion: 310, codigo_subclasificacion: 1 },
   { id: 2, texto: 'Hostales', codigo_clasificacion: 310, codigo_subclasificacion: 2 },
   { id: 3, texto: 'Moteles', codigo_clasificacion: 311, codigo_subclasificacion: 0 },
 ];
+
+const clasif = (id: number, texto: string): Clasificacion => ({ id, texto, codigo_clasificacion: 400 + id, codigo_subclasificacion: 0 });
 
 function screen(t = '2') {
   const f = fakeContext({ t });
@@ -95,7 +97,7 @@ describe('category list start', () => {
 
   it.each([
     ['fail', undefined],
-    ['a record', { id: 1, texto: 'Hoteles' }],
+    ['a record', clasif(1, 'Hoteles')],
     ['a text', 'Hoteles'],
   ])('classifications that %s leave an empty list', async (_name, reply) => {
     const { macros, directory, ui } = screen();
@@ -134,9 +136,9 @@ describe('choosing a location', () => {
     const otra = directory.hold('buscar', 15);
     macros.chooser.choose(UBICACIONES[3]!);
     macros.chooser.choose(UBICACIONES[10]!);
-    otra.resolve([{ id: 1, texto: 'de la ciudad 10' }]);
+    otra.resolve([clasif(1, 'de la ciudad 10')]);
     await settle();
-    quito.resolve([{ id: 1, texto: 'de Quito' }]);
+    quito.resolve([clasif(1, 'de Quito')]);
     await settle();
     expect(macros.filas.map((f) => f.texto)).toEqual(['de la ciudad 10']);
   });
@@ -172,7 +174,7 @@ describe('filter bar over the classifications', () => {
     macros.showFilterBar();
     macros.filterBar.setTexto('hos');
     directory.answer('buscar', 15, [
-      { id: 1, texto: 'Hospitales' }, { id: 2, texto: 'Clínicas' }, { id: 3, texto: 'Hostales' },
+      clasif(1, 'Hospitales'), clasif(2, 'Clínicas'), clasif(3, 'Hostales'),
     ]);
     macros.chooser.choose(UBICACIONES[3]!);
     await settle();

@@ -1,18 +1,19 @@
 import { reactive } from 'vue';
-import { buscarCon, criteriosCategoria } from '@/directory/criteria';
+import { criteriosCategoria } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
-import { filasDe, textoDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import { pedir } from '@/directory/consServIng';
+import type { Clasificacion, Ubicacion } from '@/directory/records';
 import { ModalChooser } from '@/shell/chooser';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';
 import { PROCESANDO } from '@/shell/overlay';
 
 export interface ParamMacro {
-  clasificaciones: Row[];
-  selProv: unknown;
-  selCiud: unknown;
-  ubicaciones: Row[];
+  clasificaciones: Clasificacion[];
+  selProv: number;
+  selCiud: number;
+  ubicaciones: Ubicacion[];
   /** Position of the chosen location in `ubicaciones`, as the chooser gave it (the row's `id`). */
   selUbic: unknown;
 }
@@ -37,17 +38,17 @@ export class MacrosCtrl implements ScreenController {
     selUbic: 146,
   });
 
-  readonly chooser = new ModalChooser<Row>({
+  readonly chooser = new ModalChooser<Ubicacion>({
     title: 'Seleccione ubicacion',
     field: 'id',
-    rowText: (row) => textoDe(row.nombre_ciudad),
+    rowText: (row) => row.nombre_ciudad,
     onChoice: (value) => {
       this.paramMacro.selUbic = value;
       this.cambiarMa();
     },
   });
 
-  readonly filterBar = new FilterBar<Row>();
+  readonly filterBar = new FilterBar<Clasificacion>();
   // Only the newest location's classifications may fill the list.
   private readonly clasif = new LatestOnly();
 
@@ -59,36 +60,36 @@ export class MacrosCtrl implements ScreenController {
   }
 
   /** The location row at position `selUbic`, if the list holds one there. */
-  get ubicacionElegida(): Row | undefined {
+  get ubicacionElegida(): Ubicacion | undefined {
     const n = posicion(this.paramMacro.selUbic);
     return n === undefined ? undefined : this.paramMacro.ubicaciones[n];
   }
 
   get etiqueta(): string {
-    return `Ubicación: ${textoDe(this.ubicacionElegida?.nombre_ciudad)}`;
+    return `Ubicación: ${this.ubicacionElegida?.nombre_ciudad ?? ''}`;
   }
 
   /** The list the screen shows: narrowed while the filter bar is open. */
-  get filas(): Row[] {
+  get filas(): Clasificacion[] {
     return this.filterBar.abierta ? this.filterBar.items : this.paramMacro.clasificaciones;
   }
 
   async consultarUbicaciones(): Promise<void> {
     this.ctx.ui.overlay.show(PROCESANDO);
-    const result = await this.ctx.directory.events('buscar', { accion: 16 });
+    const result = await pedir(this.ctx.directory, 'buscar', { accion: 16 });
     this.ctx.ui.overlay.hide();
-    this.paramMacro.ubicaciones = filasDe(result) ?? [];
+    this.paramMacro.ubicaciones = result.ok ? result.data : [];
     this.chooser.opciones = this.paramMacro.ubicaciones;
   }
 
   async consultarClasif(): Promise<void> {
     this.ctx.ui.overlay.show(PROCESANDO);
-    const obj = { p: this.paramMacro.selProv, c: this.paramMacro.selCiud, t: this.ctx.params.t };
-    const out = await this.clasif.track(this.ctx.directory.events('buscar', { accion: 15, obj }));
+    const obj = { p: this.paramMacro.selProv, c: this.paramMacro.selCiud, t: this.ctx.params.t ?? '' };
+    const out = await this.clasif.track(pedir(this.ctx.directory, 'buscar', { accion: 15, obj }));
     // Whichever reply comes first takes the overlay down, superseded or not.
     this.ctx.ui.overlay.hide();
     if (!out.current) return;
-    this.paramMacro.clasificaciones = filasDe(out.value) ?? [];
+    this.paramMacro.clasificaciones = out.value.ok ? out.value.data : [];
     if (this.filterBar.abierta) {
       // The new list replaces the one being narrowed; what was typed still applies.
       const texto = this.filterBar.texto;
@@ -113,10 +114,10 @@ export class MacrosCtrl implements ScreenController {
    * A classification searched in the location in force. With no location list the place text is empty and the
    * codes are the ones in force (the defaults until a location is chosen).
    */
-  abrirClasifM(row: Readonly<Row>): void {
+  abrirClasifM(row: Readonly<Clasificacion>): void {
     const codigos = {
-      codigo_provincia: this.paramMacro.selProv as number,
-      codigo_ciudad: this.paramMacro.selCiud as number,
+      codigo_provincia: this.paramMacro.selProv,
+      codigo_ciudad: this.paramMacro.selCiud,
     };
     buscarCon(this.ctx, criteriosCategoria(row, this.ubicacionElegida, codigos));
   }

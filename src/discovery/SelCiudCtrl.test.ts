@@ -69,8 +69,8 @@ describe('city selection', () => {
     expect(state.sel_ubicacion.nombre_provincia).toBe(kept[0]!.split(' ')[0]);
   });
 
-  it('draws rows with missing or odd names as text', async () => {
-    const { sel } = await built([{ nombre_provincia: 'Galápagos' }, { nombre_provincia: 7, nombre_ciudad: { x: 1 } }]);
-    expect(sel.filas.map((f) => sel.textoFila(f))).toEqual(['Galápagos ', '7 ']);
+  it('leaves out rows with missing or odd names, which could not be drawn', async () => {
+    const { sel } = await built([{ nombre_provincia: 'Galápagos' }, QUITO, { ...CUENCA, nombre_provincia: 7, nombre_ciudad: { x: 1 } }]);
+    expect(sel.filas.map((f) => sel.textoFila(f))).toEqual(['Pichincha Quito']);
   });
 });

@@ -1,15 +1,14 @@
 import { reactive } from 'vue';
-import { filasDe, textoDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import type { Ubicacion } from '@/directory/records';
+import { pedir } from '@/directory/consServIng';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';
 import { PROCESANDO } from '@/shell/overlay';
-import type { SelUbicacion } from '@/shell/state';
 
 /** City selection: the chosen row becomes the app's selected location. */
 export class SelCiudCtrl implements ScreenController {
-  readonly paramSelCiud = reactive<{ ubicaciones: Row[] }>({ ubicaciones: [] });
-  readonly filterBar = new FilterBar<Row>();
+  readonly paramSelCiud = reactive<{ ubicaciones: Ubicacion[] }>({ ubicaciones: [] });
+  readonly filterBar = new FilterBar<Ubicacion>();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -17,19 +16,19 @@ export class SelCiudCtrl implements ScreenController {
     void this.consultarUbicaciones();
   }
 
-  get filas(): Row[] {
+  get filas(): Ubicacion[] {
     return this.filterBar.abierta ? this.filterBar.items : this.paramSelCiud.ubicaciones;
   }
 
-  textoFila(row: Readonly<Row>): string {
-    return `${textoDe(row.nombre_provincia)} ${textoDe(row.nombre_ciudad)}`;
+  textoFila(row: Readonly<Ubicacion>): string {
+    return `${row.nombre_provincia} ${row.nombre_ciudad}`;
   }
 
   async consultarUbicaciones(): Promise<void> {
     this.ctx.ui.overlay.show(PROCESANDO);
-    const result = await this.ctx.directory.events('buscar', { accion: 16 });
+    const result = await pedir(this.ctx.directory, 'buscar', { accion: 16 });
     this.ctx.ui.overlay.hide();
-    this.paramSelCiud.ubicaciones = filasDe(result) ?? [];
+    this.paramSelCiud.ubicaciones = result.ok ? result.data : [];
   }
 
   showFilterBar(): void {
@@ -37,8 +36,8 @@ export class SelCiudCtrl implements ScreenController {
   }
 
   /** The whole row, with every field of the reply, replaces the selected location. */
-  seleccionar(row: Readonly<Row>): void {
-    this.ctx.state.replace('sel_ubicacion', row as Readonly<SelUbicacion>);
+  seleccionar(row: Readonly<Ubicacion>): void {
+    this.ctx.state.replace('sel_ubicacion', row);
     this.ctx.nav.back();
   }
 

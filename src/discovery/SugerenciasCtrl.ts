@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { buscarCon, criteriosSugerencia } from '@/directory/criteria';
+import { criteriosSugerencia } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { FilterBar } from '@/shell/filterBar';
 import type { SelUbicacion } from '@/shell/state';

@@ -9,7 +9,10 @@ const BLANK_CLIE = { id_cliente: -1, id_sucursal: -1, codigo_clasificacion: -1, 
 const cliente = {
   id_cliente: 77, id_sucursal: 5, codigo_ciudad: 101, codigo_provincia: 17, tipo_registro: 2,
   razon_social: 'Ferretería Andes', direccion: 'Av. Amazonas 12', imagen: 'https://sitio.test/logos/77.jpg',
+  logo: '', descripcion_clasificacion: 'Ferreterías', llamada_sn: 'N', latitud: '', longitud: '', consultas: 12,
 };
+
+const palabra = (texto: string) => ({ palabra: texto, busquedas: 1 });
 
 function screen() {
   const f = fakeContext();
@@ -19,21 +22,21 @@ function screen() {
 describe('trends lists', () => {
   it('asks for both lists on every showing, 18 before 19, and each reply replaces its own list', async () => {
     const { tend, directory } = screen();
-    directory.answer('buscar', 18, [{ palabra: 'farmacia' }, { palabra: 'pizza' }]).answer('buscar', 19, [cliente]);
+    directory.answer('buscar', 18, [{ palabra: 'farmacia', busquedas: 9 }, { palabra: 'pizza', busquedas: 4 }]).answer('buscar', 19, [cliente]);
     tend.shown();
     await settle();
     expect(directory.sent).toEqual([
       { service: 'buscar', message: { accion: 18, obj: {} } },
       { service: 'buscar', message: { accion: 19, obj: {} } },
     ]);
-    expect(tend.model.tendePC).toEqual([{ palabra: 'farmacia' }, { palabra: 'pizza' }]);
+    expect(tend.model.tendePC).toEqual([{ palabra: 'farmacia', busquedas: 9 }, { palabra: 'pizza', busquedas: 4 }]);
     expect(tend.model.clienteMC).toEqual([cliente]);
 
-    directory.answer('buscar', 18, [{ palabra: 'hotel' }]).answer('buscar', 19, []);
+    directory.answer('buscar', 18, [palabra('hotel')]).answer('buscar', 19, []);
     tend.shown();
     await settle();
     expect(directory.sent.map((r) => r.message.accion)).toEqual([18, 19, 18, 19]);
-    expect(tend.model.tendePC).toEqual([{ palabra: 'hotel' }]);
+    expect(tend.model.tendePC).toEqual([palabra('hotel')]);
     expect(tend.model.clienteMC).toEqual([]);
   });
 
@@ -44,22 +47,22 @@ describe('trends lists', () => {
 
   it('keeps the previous showing\'s lists until the new replies come', async () => {
     const { tend, directory } = screen();
-    directory.answer('buscar', 18, [{ palabra: 'pizza' }]).answer('buscar', 19, [cliente]);
+    directory.answer('buscar', 18, [palabra('pizza')]).answer('buscar', 19, [cliente]);
     tend.shown();
     await settle();
     const palabras = directory.hold('buscar', 18);
     const clientes = directory.hold('buscar', 19);
     tend.shown();
     await settle();
-    expect(tend.model.tendePC).toEqual([{ palabra: 'pizza' }]);
+    expect(tend.model.tendePC).toEqual([palabra('pizza')]);
     expect(tend.model.clienteMC).toEqual([cliente]);
     clientes.resolve([]);
     await settle();
     expect(tend.model.clienteMC).toEqual([]);
-    expect(tend.model.tendePC).toEqual([{ palabra: 'pizza' }]);
-    palabras.resolve([{ palabra: 'taxi' }]);
+    expect(tend.model.tendePC).toEqual([palabra('pizza')]);
+    palabras.resolve([palabra('taxi')]);
     await settle();
-    expect(tend.model.tendePC).toEqual([{ palabra: 'taxi' }]);
+    expect(tend.model.tendePC).toEqual([palabra('taxi')]);
   });
 
   it('lets a slow reply of an earlier showing not overwrite a later one', async () => {
@@ -69,21 +72,21 @@ describe('trends lists', () => {
     const segunda = directory.hold('buscar', 18);
     tend.shown();
     tend.shown();
-    segunda.resolve([{ palabra: 'nuevo' }]);
+    segunda.resolve([palabra('nuevo')]);
     await settle();
-    primera.resolve([{ palabra: 'viejo' }]);
+    primera.resolve([palabra('viejo')]);
     await settle();
-    expect(tend.model.tendePC).toEqual([{ palabra: 'nuevo' }]);
+    expect(tend.model.tendePC).toEqual([palabra('nuevo')]);
   });
 
   it.each([
     ['a failed request', undefined],
-    ['a record instead of a list', { palabra: 'pizza' }],
+    ['a record instead of a list', palabra('pizza')],
     ['null', null],
     ['a text', 'pizza'],
   ])('empties both lists on %s', async (_name, reply) => {
     const { tend, directory } = screen();
-    directory.answer('buscar', 18, [{ palabra: 'pizza' }]).answer('buscar', 19, [cliente]);
+    directory.answer('buscar', 18, [palabra('pizza')]).answer('buscar', 19, [cliente]);
     tend.shown();
     await settle();
     if (reply === undefined) directory.fail('buscar', 18).fail('buscar', 19);
@@ -94,12 +97,13 @@ describe('trends lists', () => {
     expect(tend.model.clienteMC).toEqual([]);
   });
 
-  it('keeps rows as sent but leaves out entries that are not records', async () => {
+  it('keeps rows as sent but leaves out entries that are not trend rows', async () => {
     const { tend, directory } = screen();
-    directory.answer('buscar', 18, [{ palabra: 'pizza', veces: 9 }, null, 'x', 3, [1]]).answer('buscar', 19, [cliente, null]);
+    const pizza = { palabra: 'pizza', busquedas: 9, veces: 9 };
+    directory.answer('buscar', 18, [pizza, null, 'x', 3, [1], { palabra: 'taxi' }]).answer('buscar', 19, [cliente, null]);
     tend.shown();
     await settle();
-    expect(tend.model.tendePC).toEqual([{ palabra: 'pizza', veces: 9 }]);
+    expect(tend.model.tendePC).toEqual([pizza]);
     expect(tend.model.clienteMC).toEqual([cliente]);
   });
 });
@@ -113,10 +117,7 @@ describe('trends taps', () => {
     }));
     const [call, ...more] = nav.calls;
     expect(more).toEqual([]);
-    expect(call).toMatchObject({ op: 'go', name: 'resultados' });
-    const i = call?.op === 'go' ? Number(call.params.i) : NaN;
-    expect(i).toBeGreaterThanOrEqual(0);
-    expect(i).toBeLessThan(1);
+    expect(call).toEqual({ op: 'go', name: 'resultados', params: {} });
   });
 
   it('ignores the city chosen on home', () => {
@@ -132,6 +133,6 @@ describe('trends taps', () => {
     const [call, ...more] = nav.calls;
     expect(more).toEqual([]);
     expect(call).toMatchObject({ op: 'go', name: 'detalle', params: { i: 77, s: 5, c: 101, p: 17, a: -1, t: 1 } });
-    expect(Object.keys(call?.op === 'go' ? call.params : {})).toEqual(['i', 's', 'c', 'p', 'a', 'r', 't']);
+    expect(Object.keys(call?.op === 'go' ? call.params : {})).toEqual(['i', 's', 'c', 'p', 'a', 't']);
   });
 });

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
-import { buscarCon, criteriosTendencia, detalleDesdeRecomendado } from '@/directory/criteria';
+import { criteriosTendencia, detalleDesdeRecomendado } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
-import { filasDe, textoDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import { pedir } from '@/directory/consServIng';
+import type { FilaConsultada, Palabra } from '@/directory/records';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 
 /** Trends: the most searched words and the most consulted listings, asked for on every showing. */
 export class TendenciasCtrl implements ScreenController {
-  readonly model = reactive<{ tendePC: Row[]; clienteMC: Row[] }>({ tendePC: [], clienteMC: [] });
+  readonly model = reactive<{ tendePC: Palabra[]; clienteMC: FilaConsultada[] }>({ tendePC: [], clienteMC: [] });
   // A showing's reply must not be overwritten by a slower one of an earlier showing.
   private readonly palabras = new LatestOnly();
   private readonly clientes = new LatestOnly();
@@ -20,21 +21,21 @@ export class TendenciasCtrl implements ScreenController {
   }
 
   async obtenerTendenciaPC(): Promise<void> {
-    const out = await this.palabras.track(this.ctx.directory.events('buscar', { accion: 18, obj: {} }));
-    if (out.current) this.model.tendePC = filasDe(out.value) ?? [];
+    const out = await this.palabras.track(pedir(this.ctx.directory, 'buscar', { accion: 18, obj: {} }));
+    if (out.current) this.model.tendePC = out.value.ok ? out.value.data : [];
   }
 
   async obtenerClienteMC(): Promise<void> {
-    const out = await this.clientes.track(this.ctx.directory.events('buscar', { accion: 19, obj: {} }));
-    if (out.current) this.model.clienteMC = filasDe(out.value) ?? [];
+    const out = await this.clientes.track(pedir(this.ctx.directory, 'buscar', { accion: 19, obj: {} }));
+    if (out.current) this.model.clienteMC = out.value.ok ? out.value.data : [];
   }
 
   /** A most-searched word: a plain text search, no place and no classification. */
-  abrirClasif(palabra: unknown): void {
-    buscarCon(this.ctx, criteriosTendencia(textoDe(palabra)));
+  abrirClasif(palabra: string): void {
+    buscarCon(this.ctx, criteriosTendencia(palabra));
   }
 
-  getUrlCliente(row: Readonly<Row>): void {
+  getUrlCliente(row: Readonly<FilaConsultada>): void {
     this.ctx.nav.go('detalle', detalleDesdeRecomendado(row));
   }
 }

@@ -1,5 +1,5 @@
 import type { LogPort, SqlPort } from './ports';
-import { errorMessage } from './web/sqliteProtocol';
+import { errorText } from './errorText';
 
 /**
  * The device database "tarvelv1.db" for this device. Nothing loads until the first operation; one connection is
@@ -18,7 +18,7 @@ export function openWhenUsed(open: () => Promise<SqlPort>): SqlPort {
   let opened: Promise<SqlPort> | null = null;
   const db = () =>
     (opened ??= open().catch((e: unknown) => {
-      throw e instanceof Error ? e : new Error(errorMessage(e));
+      throw e instanceof Error ? e : new Error(errorText(e));
     }));
   return {
     async transaction(statements) {

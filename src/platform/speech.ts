@@ -1,5 +1,6 @@
 import type { SpeechPort } from './ports';
 import { webSpeech } from './web/speech';
+import { errorText } from './errorText';
 
 /**
  * Speech for this device: the community plugins on native builds, the Web Speech API in a browser. Where there is
@@ -21,7 +22,7 @@ export function createSpeech(native: boolean): SpeechPort {
     recognise: () =>
       port().then(
         (p) => p.recognise(),
-        (e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : String(e) }),
+        (e: unknown) => ({ ok: false as const, error: errorText(e) }),
       ),
     speak: (text, options) => port().then((p) => p.speak(text, options), () => false),
   };

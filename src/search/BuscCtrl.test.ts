@@ -268,10 +268,7 @@ describe('search', () => {
     expect(JSON.stringify(f.state.valBusqu)).toBe(JSON.stringify(expected));
     await settle();
     expect(JSON.stringify(storedSearches(f))).toBe(JSON.stringify([expected]));
-    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: { i: expect.any(Number) } }]);
-    const call = f.nav.calls[0];
-    const i = call?.op === 'go' ? Number(call.params.i) : NaN;
-    expect(i >= 0 && i < 1).toBe(true);
+    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: {} }]);
   });
 
   it('does not wait for the store, and a store that fails is only logged', async () => {
@@ -296,7 +293,7 @@ describe('search', () => {
     await settle();
     expect(JSON.stringify(f.state.valBusqu)).toBe(JSON.stringify(stored));
     expect(storedSearches(f)).toHaveLength(1);
-    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: { i: expect.any(Number) } }]);
+    expect(f.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: {} }]);
   });
 
   it('"Volver" and "Pizzas" open the home tab', async () => {

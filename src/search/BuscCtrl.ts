@@ -1,11 +1,12 @@
 import { reactive, toRaw } from 'vue';
-import { buscarCon, criteriosBusqueda, criteriosReciente } from '@/directory/criteria';
+import { criteriosBusqueda, criteriosReciente } from '@/directory/criteria';
+import { buscarCon } from '@/shell/buscarCon';
 import { LatestOnly } from '@/directory/latest';
 import { consultarRecientes, registrarDatos } from '@/directory/localDb';
 import { copyData, nuevosValores, type SelClie, type SelUbic, type ValBusqu, type Valores } from '@/directory/records';
-import { filasDe, textoDe } from '@/directory/rows';
-import type { DirectoryResult } from '@/directory/types';
+import { pedir } from '@/directory/consServIng';
 import type { ScreenContext, ScreenController } from '@/shell/context';
+import { errorText } from '@/platform/errorText';
 
 const POSITION_TIMEOUT_MS = 10000;
 const LISTENING_MS = 20000;
@@ -14,10 +15,9 @@ const LISTENING_MS = 20000;
 const SHORT = 2;
 
 // Counted in characters, not UTF-16 units.
-const isShort = (value: unknown): boolean => Array.from(textoDe(value).trim()).length <= SHORT;
+const isShort = (value: string): boolean => Array.from(value.trim()).length <= SHORT;
 
 /** The rows of a suggestion reply, taken as the records the boxes choose from. */
-const rowsOf = <T>(result: DirectoryResult): T[] | undefined => filasDe(result) as T[] | undefined;
 
 /** The search screen: two boxes with suggestions, voice search and the recent searches. */
 export class BuscCtrl implements ScreenController {
@@ -65,8 +65,8 @@ export class BuscCtrl implements ScreenController {
   }
 
   /** The user changed the text box; the model holds the text without white space at its ends. */
-  cambiarTexto(texto: unknown): Promise<void> {
-    this.cajas.texto = textoDe(texto);
+  cambiarTexto(texto: string): Promise<void> {
+    this.cajas.texto = texto;
     this.valores.texto = this.cajas.texto.trim();
     return this.buscarAuto();
   }
@@ -74,11 +74,11 @@ export class BuscCtrl implements ScreenController {
   async buscarAuto(): Promise<void> {
     if (isShort(this.valores.texto)) this.valores.arrPal = [];
     const out = await this.palabras.track(this.pedirSugerencias(1));
-    if (out.current) this.valores.arrPal = rowsOf<SelClie>(out.value) ?? [];
+    if (out.current) this.valores.arrPal = out.value.ok ? out.value.data : [];
   }
 
   setClie(fila: SelClie): void {
-    this.valores.texto = this.cajas.texto = textoDe(fila?.razon_social);
+    this.valores.texto = this.cajas.texto = fila.razon_social;
     this.valores.selClie = fila;
   }
 
@@ -93,8 +93,8 @@ export class BuscCtrl implements ScreenController {
     this.valores.mostrarU = false;
   }
 
-  cambiarUbicacion(ubicacion: unknown): Promise<void> {
-    this.cajas.ubicacion = textoDe(ubicacion);
+  cambiarUbicacion(ubicacion: string): Promise<void> {
+    this.cajas.ubicacion = ubicacion;
     this.valores.ubicacion = this.cajas.ubicacion.trim();
     return this.buscarAutoUbicacion();
   }
@@ -102,17 +102,17 @@ export class BuscCtrl implements ScreenController {
   async buscarAutoUbicacion(): Promise<void> {
     if (isShort(this.valores.ubicacion)) this.valores.arrUbic = [];
     const out = await this.lugares.track(this.pedirSugerencias(2));
-    if (out.current) this.valores.arrUbic = rowsOf<SelUbic>(out.value) ?? [];
+    if (out.current) this.valores.arrUbic = out.value.ok ? out.value.data : [];
   }
 
   setUbic(fila: SelUbic): void {
-    this.valores.ubicacion = this.cajas.ubicacion = textoDe(fila?.texto);
+    this.valores.ubicacion = this.cajas.ubicacion = fila.texto;
     this.valores.selUbic = fila;
   }
 
   /** Both boxes send the whole model, suggestion lists and flags included, as it is at this moment. */
-  private pedirSugerencias(accion: 1 | 2): Promise<DirectoryResult> {
-    return this.ctx.directory.events('inicio', { accion, obj: { texto: copyData(toRaw(this.valores)) } });
+  private pedirSugerencias<A extends 1 | 2>(accion: A) {
+    return pedir(this.ctx.directory, 'inicio', { accion, obj: { texto: copyData(toRaw(this.valores)) } });
   }
 
   // Searching
@@ -121,7 +121,7 @@ export class BuscCtrl implements ScreenController {
   buscar(): void {
     const criterios = criteriosBusqueda(this.valores);
     void registrarDatos(this.ctx, criterios).catch((e: unknown) =>
-      this.ctx.log.write(`Transaction ERROR: ${e instanceof Error ? e.message : String(e)}`),
+      this.ctx.log.write(`Transaction ERROR: ${errorText(e)}`),
     );
     buscarCon(this.ctx, criterios);
   }

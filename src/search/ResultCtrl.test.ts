@@ -111,8 +111,6 @@ describe('ResultCtrl first-page outcomes', () => {
     expect(t.nav.calls).toHaveLength(1);
     const [call] = t.nav.calls;
     expect(call).toMatchObject({ op: 'go', name: 'detalle', params: { i: 7, s: 107, c: 238, p: 9, a: 107, t: 2 } });
-    const r = call?.op === 'go' ? Number(call.params.r) : NaN;
-    expect(r >= 0 && r < 1).toBe(true);
     expect(nombres(t.ctrl.model.arrBusqueda)).toEqual(['Negocio 7']);
     expect(t.ui.alerts).toEqual([]);
   });
@@ -403,8 +401,8 @@ describe('ResultCtrl routes', () => {
     t.ctrl.atras();
     t.ctrl.abrirDetalle(undefined);
     expect(t.nav.calls.map((c) => (c.op === 'go' ? [c.name, Object.keys(c.params)] : c.op))).toEqual([
-      ['llamadaG', ['i', 's', 'r']],
-      ['resultadosmapas', ['i']],
+      ['llamadaG', ['i', 's']],
+      ['resultadosmapas', []],
       ['buscar', []],
     ]);
     expect(t.nav.calls[0]).toMatchObject({ params: { i: 5, s: 105 } });

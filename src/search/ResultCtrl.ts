@@ -7,7 +7,7 @@ import type { DirectoryMessage, DirectoryResult, Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CONSULTANDO } from '@/shell/overlay';
 import { PagedFeed } from '@/shell/pagedList';
-import { direccionImagen } from '@/shell/pictures';
+import { direccionImagen } from '@/platform/pictures';
 import type { ConsultasHolder } from '@/shell/state';
 import { conPosicion, consultasFactory } from './consultasFactory';
 
@@ -99,12 +99,12 @@ export class ResultCtrl implements ScreenController {
   }
 
   abrirMapa(): void {
-    this.ctx.nav.go('resultadosmapas', { i: Math.random() });
+    this.ctx.nav.go('resultadosmapas');
   }
 
   abrirLlamadaGratis(row?: Readonly<Row> | null): void {
     if (!row) return;
-    this.ctx.nav.go('llamadaG', { i: valorDe(row.id_cliente, -1), s: valorDe(row.id_sucursal, -1), r: Math.random() });
+    this.ctx.nav.go('llamadaG', { i: valorDe(row.id_cliente, -1), s: valorDe(row.id_sucursal, -1) });
   }
 
   atras(): void {

@@ -123,7 +123,7 @@ describe('ResultMapaCtrl entry', () => {
       'Los resultados de su búsqueda no tienen Geolocalización.',
       'Realiza una nueva búsqueda.',
     ]);
-    expect(t.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: { i: expect.any(Number) } }]);
+    expect(t.nav.calls).toEqual([{ op: 'go', name: 'resultados', params: {} }]);
     expect(map.markers).toEqual([]);
     expect(t.ctrl.model.result).toBe(0);
     expect(t.ui.visible).toBe(false);
@@ -251,7 +251,7 @@ describe('ResultMapaCtrl markers and card', () => {
     expect(t.nav.last).toEqual({
       op: 'go',
       name: 'detalle',
-      params: { i: 2, s: 77, c: 238, p: 9, a: 77, r: expect.any(Number), t: 2 },
+      params: { i: 2, s: 77, c: 238, p: 9, a: 77, t: 2 },
     });
   });
 
@@ -261,7 +261,7 @@ describe('ResultMapaCtrl markers and card', () => {
     t.ctrl.resulSearch();
     expect(t.nav.calls).toEqual([
       { op: 'go', name: 'buscar', params: {} },
-      { op: 'go', name: 'resultados', params: { i: expect.any(Number) } },
+      { op: 'go', name: 'resultados', params: {} },
     ]);
   });
 });

@@ -6,6 +6,7 @@ import type { Row } from '@/directory/types';
 import type { LatLng, MapLayer, MapMarker, PositionFix, RoadMap, TravelMode } from '@/platform/ports';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { LoadingMaps, popupFact } from './mapaServices';
+import { errorText } from '@/platform/errorText';
 
 export const CENTRO_INICIAL: Readonly<LatLng> = Object.freeze({ lat: -2.187876, lng: -79.893715 });
 export const ZOOM_INICIAL = 15;
@@ -59,6 +60,8 @@ export interface ParMarcador {
   at: LatLng;
 }
 
+const CONDUCIENDO: TravelMode = 'DRIVING';
+
 /** The geolocated rows of the current search as markers, the user's position, and the chosen listing's card. */
 export class ResultMapaCtrl implements ScreenController {
   readonly model = shallowReactive({
@@ -71,7 +74,7 @@ export class ResultMapaCtrl implements ScreenController {
     distance: '',
     div_time_show: false,
     /** The travel panel's chooser. */
-    modo: 'DRIVING' as TravelMode,
+    modo: CONDUCIENDO,
     /** The next traffic tap shows the layer. */
     mostrarTrafico: true,
   });
@@ -109,7 +112,7 @@ export class ResultMapaCtrl implements ScreenController {
       map = await this.ctx.device.maps.create(area, { ...CENTRO_INICIAL }, ZOOM_INICIAL);
     } catch (e) {
       if (this.gone) return false;
-      this.ctx.log.write(`Maps: no map could be drawn (${e instanceof Error ? e.message : 'unknown error'})`);
+      this.ctx.log.write(`Maps: no map could be drawn (${errorText(e)})`);
       this.popup.popupShowAlert(SIN_MAPA.title, SIN_MAPA.text);
       return false;
     }
@@ -137,7 +140,7 @@ export class ResultMapaCtrl implements ScreenController {
     this.loading.loadingHide();
     if (placed.length === 0) {
       this.popup.popupShowAlert(SIN_GEOLOCALIZACION.title, SIN_GEOLOCALIZACION.text);
-      this.ctx.nav.go('resultados', { i: Math.random() });
+      this.ctx.nav.go('resultados');
       return;
     }
     this.model.result = placed.length;
@@ -287,7 +290,7 @@ export class ResultMapaCtrl implements ScreenController {
   }
 
   resulSearch(): void {
-    this.ctx.nav.go('resultados', { i: Math.random() });
+    this.ctx.nav.go('resultados');
   }
 
   discarded(): void {

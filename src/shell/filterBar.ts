@@ -21,7 +21,7 @@ function entryHas(entry: unknown, needle: string): boolean {
 
 /** The entries that contain the text in any text or number field, ignoring case; empty text keeps them all. */
 export function filtrarLista<T>(list: readonly T[], texto: string): T[] {
-  const all = Array.isArray(list) ? [...list] : [];
+  const all: T[] = Array.isArray(list) ? [...(list as readonly T[])] : [];
   const needle = lower(typeof texto === 'string' ? texto : '');
   if (needle === '') return all;
   return all.filter((entry) => entryHas(entry, needle));
@@ -49,7 +49,7 @@ export class FilterBar<T> {
 
   open(list: readonly T[]): void {
     // A copy, so later changes to the screen's own list do not move under the user's typing.
-    this.snapshot.value = Array.isArray(list) ? [...list] : [];
+    this.snapshot.value = Array.isArray(list) ? [...(list as readonly T[])] : [];
     this.text_.value = '';
     this.open_.value = true;
   }

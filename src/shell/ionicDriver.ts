@@ -1,22 +1,21 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { NavDriver } from './navigation';
-import { transit } from './transit';
 
 /** Moves Ionic's page stacks as the history model decided. */
-export function ionicDriver(ionRouter: UseIonRouterResult, router: Router): NavDriver {
+export function ionicDriver(ionRouter: Pick<UseIonRouterResult, 'navigate' | 'back'>, router: Pick<Router, 'afterEach'>): NavDriver {
   const instant = () => createAnimation();
   return {
     push: (path) => ionRouter.navigate(path, 'forward', 'push'),
     back: () => ionRouter.back(),
     tab: (path) => ionRouter.navigate(path, 'none', 'push'),
     replace: (path) => ionRouter.navigate(path, 'back', 'replace'),
-    unwind(steps, path) {
+    unwind(steps, path, passing) {
       // One step at a time, so that Ionic discards every screen passed; those in between are not told anything.
       let left = steps;
       const step = () => {
         left -= 1;
-        transit.quiet = left > 0;
+        passing(left > 0);
         ionRouter.back(left > 0 ? instant : undefined);
       };
       const off = router.afterEach((to) => {
@@ -25,7 +24,7 @@ export function ionicDriver(ionRouter: UseIonRouterResult, router: Router): NavD
           return;
         }
         off();
-        transit.quiet = false;
+        passing(false);
         if (to.path !== path) ionRouter.navigate(path, 'none', 'push');
       });
       step();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingNav } from '../../test/support/recordingNav';
-import { entryOf } from './navigation';
-import { buildPath, ROUTES, type RouteName } from './routes';
+import { ROUTES, type RouteName } from './routes';
 
 function setup(start = '/tab/dash') {
   let n = 0;
@@ -59,7 +58,7 @@ describe('navigation', () => {
     expect(moves).toEqual(['push /resultados/0.9']);
   });
 
-  it.each(['/no/such/place', '/detalle/1/2', '/', '/tab/account', '/selubic'])('unknown address %s shows home', (path) => {
+  it.each(['/no/such/place', '/detalle/1/2', '/', '/tab/account', '/selubic', '/macros/%E0%A4%A', '/detalle/7/3//9/-1/0.4/1', '/BUSCAR', '/Tab/blancas', '/tab/Blancas'])('unknown address %s shows home', (path) => {
     const { nav, moves, paths } = setup('/buscar');
     nav.goUrl(path);
     expect(moves).toEqual(['push /tab/dash']);
@@ -89,12 +88,12 @@ describe('navigation', () => {
   });
 
   it('follows address changes made outside (tab bar, device back)', () => {
-    const { history, paths } = setup();
-    history.observe(entryOf('/tab/blancas')); // tab bar
-    history.observe(entryOf('/buscar'));
-    history.observe(entryOf('/resultados/0.3'));
-    history.observe(entryOf('/buscar')); // device back
-    history.observe(entryOf('/buscar')); // the same address twice is one screen
+    const { nav, paths } = setup();
+    nav.observe('/tab/blancas'); // tab bar
+    nav.observe('/buscar');
+    nav.observe('/resultados/0.3?x=1');
+    nav.observe('/buscar/'); // device back
+    nav.observe('/buscar'); // the same address twice is one screen
     expect(paths()).toEqual(['/tab/blancas', '/buscar']);
   });
 
@@ -128,7 +127,8 @@ describe('the one tab frame', () => {
 
 describe('a screen with nothing before it (opened by its address, or reloaded)', () => {
   // Every screen of the root area, with made-up values for its parameters.
-  const roots = ROUTES.filter((r) => r.frame === 'root').map((r) => buildPath(r, { i: 7, s: 3, c: 238, p: 9, a: -1, r: 0.4, t: 2 }));
+  const values: Record<string, number> = { i: 7, s: 3, c: 238, p: 9, a: -1, r: 0.4, t: 2 };
+  const roots = ROUTES.filter((r) => r.frame === 'root').map((r) => r.path.replace(/:(\w+)/g, (_m, k: string) => String(values[k])));
 
   it.each(roots)('going back from %s puts home in its place', (path) => {
     const { nav, moves, paths } = setup(path);
@@ -164,5 +164,31 @@ describe('a screen with nothing before it (opened by its address, or reloaded)',
     nav.back();
     expect(moves).toEqual(['push /servicios/7/3/0.25', 'back', 'replace /tab/dash']);
     expect(paths()).toEqual(['/tab/dash']);
+  });
+});
+
+describe('the screens of the tab frame', () => {
+  const screen = () => ({ willLeave: () => {} });
+
+  it('are known by frame to their own navigation only', () => {
+    const a = setup().nav;
+    const b = setup().nav;
+    const dash = screen();
+    a.registerTabScreen('tab-dash', dash);
+    expect(a.tabScreen('tab-dash')).toBe(dash);
+    expect(b.tabScreen('tab-dash')).toBeUndefined();
+    expect(a.tabScreen('tab-tend')).toBeUndefined();
+  });
+
+  it('a screen gone unregisters itself, but not the one that took its frame since', () => {
+    const { nav } = setup();
+    const first = screen();
+    const second = screen();
+    const offFirst = nav.registerTabScreen('tab-dash', first);
+    const offSecond = nav.registerTabScreen('tab-dash', second);
+    offFirst();
+    expect(nav.tabScreen('tab-dash')).toBe(second);
+    offSecond();
+    expect(nav.tabScreen('tab-dash')).toBeUndefined();
   });
 });

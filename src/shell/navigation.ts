@@ -1,5 +1,6 @@
+import type { Router } from 'vue-router';
 import type { Nav, RouteParams } from './context';
-import { buildPath, HOME_PATH, matchPath, routeDef, type RouteDef, type RouteName } from './routes';
+import { HOME_PATH, readable, routeDef, type Frame, type RouteDef, type RouteName } from './routes';
 
 /** One screen in a history: its route and the values it was opened with, as text. */
 export interface Entry {
@@ -17,11 +18,6 @@ export function sameScreen(a: Entry, b: Entry): boolean {
   const keys = new Set([...Object.keys(a.params), ...Object.keys(b.params)]);
   for (const k of keys) if (a.params[k] !== b.params[k]) return false;
   return true;
-}
-
-export function entryOf(path: string): Entry {
-  const m = matchPath(path) ?? matchPath(HOME_PATH)!;
-  return { name: m.def.name as RouteName, params: m.params, path: buildPath(m.def, m.params) };
 }
 
 /**
@@ -77,8 +73,11 @@ export interface NavDriver {
   push(path: string): void;
   back(): void;
   tab(path: string): void;
-  /** Goes back `steps` screens, discarding each, then shows the tab at `path`. */
-  unwind(steps: number, path: string): void;
+  /**
+   * Goes back `steps` screens, discarding each, then shows the tab at `path`; `passing` is told while the screens
+   * in between are passed, which are then not notified.
+   */
+  unwind(steps: number, path: string, passing: (quiet: boolean) => void): void;
   /** Shows `path` in place of the current screen, which is discarded. */
   replace(path: string): void;
 }
@@ -87,50 +86,103 @@ export interface NavOptions {
   random?: () => number;
 }
 
-/** Fills the route's random value when the caller gave none: such screens must always be built anew. */
-export function withFreshRandom(def: RouteDef, params: RouteParams, random: () => number): RouteParams {
-  if (!def.random || params[def.random] !== undefined) return params;
-  return { ...params, [def.random]: random() };
+/** A screen of the tab frame, which the frame tells when it is left as a whole. */
+export interface TabScreen {
+  willLeave(): void;
 }
 
-export function createNav(history: NavHistory, driver: NavDriver, opts: NavOptions = {}): Nav & { history: NavHistory } {
-  const random = opts.random ?? Math.random;
+/**
+ * The app's one navigation: the history model, the moves it decides, and what the screens ask of it while moves
+ * are under way. Addresses are read and written by the router, from the route table.
+ */
+export class Navigation implements Nav {
+  readonly history = new NavHistory();
+  /** Set while the app passes through screens on its way to another; those screens are not notified. */
+  quiet = false;
+  private readonly tabScreens = new Map<Frame, TabScreen>();
+  private readonly random: () => number;
 
-  const open = (target: Entry, move: Move = history.decide(target)) => {
-    const top = history.current;
+  constructor(
+    private readonly router: Pick<Router, 'resolve'>,
+    private readonly driver: NavDriver,
+    opts: NavOptions = {},
+  ) {
+    this.random = opts.random ?? Math.random;
+  }
+
+  go(name: RouteName, params: RouteParams = {}): void {
+    const def = routeDef(name);
+    let target: Entry | undefined;
+    try {
+      target = this.read(this.router.resolve({ name, params: this.withFreshRandom(def, params) }).path);
+    } catch {
+      // A value missing: the route cannot be written.
+    }
+    this.open(target ?? this.home());
+  }
+
+  goUrl(path: string): void {
+    this.open(this.entryOf(path));
+  }
+
+  back(): void {
+    const prev = this.history.previous;
+    if (prev) return this.open(prev);
+    // A screen opened by its address (or reloaded) has nothing behind it: home takes its place, not a dead end.
+    const top = this.history.current;
+    const home = this.home();
+    this.open(home, top && !isTab(top) ? 'replace' : this.history.decide(home));
+  }
+
+  /** The screen an address shows; home for one the app cannot read. */
+  entryOf(path: string): Entry {
+    return this.read(path) ?? this.home();
+  }
+
+  /** Keeps the history model in step with an address the router moved to without us. */
+  observe(path: string): void {
+    this.history.observe(this.entryOf(path));
+  }
+
+  registerTabScreen(frame: Frame, screen: TabScreen): () => void {
+    this.tabScreens.set(frame, screen);
+    return () => {
+      if (this.tabScreens.get(frame) === screen) this.tabScreens.delete(frame);
+    };
+  }
+
+  tabScreen(frame: Frame): TabScreen | undefined {
+    return this.tabScreens.get(frame);
+  }
+
+  /** Fills the route's random value when the caller gave none: such screens must always be built anew. */
+  private withFreshRandom(def: RouteDef, params: RouteParams): RouteParams {
+    if (!def.random || params[def.random] !== undefined) return params;
+    return { ...params, [def.random]: this.random() };
+  }
+
+  private read(path: string): Entry | undefined {
+    const to = this.router.resolve(path);
+    if (!readable(to)) return undefined;
+    const params: Record<string, string> = {};
+    for (const [k, v] of Object.entries(to.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
+    // Written again from its values, so that one screen has one address (no trailing slash, query or hash).
+    return { name: to.name as RouteName, params, path: this.router.resolve({ name: to.name!, params }).path };
+  }
+
+  private home(): Entry {
+    return this.read(HOME_PATH)!;
+  }
+
+  private open(target: Entry, move: Move = this.history.decide(target)): void {
+    const top = this.history.current;
     if (top && sameScreen(top, target)) return;
-    const steps = history.entries.length - 1 - history.tabIndex();
-    history.apply(move, target);
-    if (move === 'back') driver.back();
-    else if (move === 'tab') driver.tab(target.path);
-    else if (move === 'unwind') driver.unwind(steps, target.path);
-    else if (move === 'replace') driver.replace(target.path);
-    else driver.push(target.path);
-  };
-
-  return {
-    history,
-    go(name, params = {}) {
-      const def = routeDef(name);
-      const full = withFreshRandom(def, params, random);
-      let path: string;
-      try {
-        path = buildPath(def, full);
-      } catch {
-        path = HOME_PATH;
-      }
-      open(entryOf(path));
-    },
-    goUrl(path) {
-      open(entryOf(path));
-    },
-    back() {
-      const prev = history.previous;
-      if (prev) return open(prev);
-      // A screen opened by its address (or reloaded) has nothing behind it: home takes its place, not a dead end.
-      const top = history.current;
-      const home = entryOf(HOME_PATH);
-      open(home, top && !isTab(top) ? 'replace' : history.decide(home));
-    },
-  };
+    const steps = this.history.entries.length - 1 - this.history.tabIndex();
+    this.history.apply(move, target);
+    if (move === 'back') this.driver.back();
+    else if (move === 'tab') this.driver.tab(target.path);
+    else if (move === 'unwind') this.driver.unwind(steps, target.path, (quiet) => (this.quiet = quiet));
+    else if (move === 'replace') this.driver.replace(target.path);
+    else this.driver.push(target.path);
+  }
 }

@@ -97,7 +97,7 @@ describe('outbound actions', () => {
 });
 
 function fakeWindow() {
-  const location = { href: 'https://app.test/', assign: vi.fn() };
+  const location = { href: 'https://app.test/', assign: vi.fn<(url: string) => void>() };
   return { win: { open: vi.fn(), location } as unknown as Window & { open: ReturnType<typeof vi.fn> }, location };
 }
 

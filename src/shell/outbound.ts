@@ -1,5 +1,6 @@
 import type { LogPort, OutboundPort } from '@/platform/ports';
 import type { OutboundActions } from './context';
+import { errorText } from '@/platform/errorText';
 
 /** A number in plain decimal, never in exponent form (1e21 -> "1000000000000000000000"). */
 function plainDecimal(n: number): string {
@@ -20,6 +21,7 @@ function piece(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return plainDecimal(value);
   try {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a value of any kind, as its text
     return String(value);
   } catch {
     return '';
@@ -55,7 +57,7 @@ export function createOutbound(port: OutboundPort, log: LogPort, siteBase: strin
     try {
       port.open(encoded);
     } catch (e) {
-      log.write(`Outbound address ERROR: ${e instanceof Error ? e.message : piece(e)}`);
+      log.write(`Outbound address ERROR: ${errorText(e)}`);
     }
   }
 

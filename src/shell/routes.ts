@@ -1,5 +1,7 @@
 /** The route table as data: what each screen is called, where it lives and how it is kept. */
 
+import type { RouteComponent, RouteLocation, RouteRecordRaw } from 'vue-router';
+
 export type Frame = 'root' | 'tab-dash' | 'tab-chats' | 'tab-blancas' | 'tab-tend';
 
 export interface RouteDef {
@@ -43,46 +45,51 @@ export function routeDef(name: RouteName): RouteDef {
   return byName.get(name)!;
 }
 
-export function paramNames(def: RouteDef): string[] {
-  return def.path.split('/').filter((s) => s.startsWith(':')).map((s) => s.slice(1));
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && byName.has(name);
 }
 
-/** Writes the values into the route's address; each value as text, percent-encoded as a path segment. */
-export function buildPath(def: RouteDef, params: Record<string, string | number> = {}): string {
-  return def.path.replace(/:([A-Za-z]+)/g, (_m, key: string) => {
-    const value = params[key];
-    if (value === undefined) throw new Error(`route ${def.name} needs ${key}`);
-    return encodeURIComponent(String(value));
+type Lazy = () => Promise<RouteComponent>;
+
+/**
+ * The router's records of the table: the tab screens inside the tab frame, the others at the root; addresses of
+ * no screen go home.
+ */
+export function routeRecords(screen: (name: RouteName) => RouteComponent | Lazy, frame: RouteComponent): RouteRecordRaw[] {
+  // Addresses are written in one letter case; another case is no address of the app.
+  const record = (r: RouteDef, path: string): RouteRecordRaw => ({
+    path,
+    name: r.name,
+    component: screen(r.name as RouteName),
+    props: true,
+    sensitive: true,
   });
+  return [
+    { path: '/', redirect: HOME_PATH },
+    {
+      path: '/tab/',
+      component: frame,
+      sensitive: true,
+      children: [
+        { path: '', redirect: HOME_PATH },
+        ...ROUTES.filter((r) => r.frame !== 'root').map((r) => record(r, r.path.slice('/tab/'.length))),
+      ],
+    },
+    ...ROUTES.filter((r) => r.frame === 'root').map((r) => record(r, r.path)),
+    { path: '/:unknown(.*)*', redirect: HOME_PATH },
+  ];
 }
 
-export interface MatchedRoute {
-  def: RouteDef;
-  params: Record<string, string>;
-}
-
-/** Finds the route of an address; undefined when none matches. */
-export function matchPath(path: string): MatchedRoute | undefined {
-  const clean = (path.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
-  const segments = clean.split('/');
-  for (const def of ROUTES) {
-    const pattern = def.path.split('/');
-    if (pattern.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    let ok = true;
-    for (let k = 0; k < pattern.length && ok; k++) {
-      const p = pattern[k]!;
-      const s = segments[k]!;
-      if (p.startsWith(':')) {
-        try {
-          params[p.slice(1)] = decodeURIComponent(s);
-        } catch {
-          ok = false;
-        }
-        ok &&= s !== '';
-      } else ok = p === s;
-    }
-    if (ok) return { def, params };
+/**
+ * Whether the app can read an address the router resolved: a screen of the table, every value decoded. The router
+ * keeps a value it cannot decode (malformed percent-encoding) as it came.
+ */
+export function readable(to: Pick<RouteLocation, 'name' | 'path'>): boolean {
+  if (!isRouteName(to.name)) return false;
+  try {
+    for (const segment of to.path.split('/')) decodeURIComponent(segment);
+    return true;
+  } catch {
+    return false;
   }
-  return undefined;
 }

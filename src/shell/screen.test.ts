@@ -50,7 +50,7 @@ describe('screen notifications', () => {
     life.willEnter();
     expect(events).toEqual(['new 1', 'build 1', 'beforeShow 1', 'beforeLeave 1', 'discarded 1', 'new 2', 'build 2', 'beforeShow 2']);
     expect(replaced).toEqual([1]);
-    expect((life.controller as InstanceType<typeof Probe>).id).toBe(2);
+    expect(life.controller.id).toBe(2);
   });
 
   it('settled comes after shown, and not at all when the screen is left first', () => {

@@ -1,8 +1,9 @@
 import type { InjectionKey } from 'vue';
 import type { ScreenContext } from './context';
+import type { Navigation } from './navigation';
 
-/** What the app hands every screen; the route values are added per screen. */
-export type AppServices = Omit<ScreenContext, 'params'>;
+/** What the app hands every screen; the route values are added per screen. The views reach the whole navigation. */
+export type AppServices = Omit<ScreenContext, 'params' | 'nav'> & { nav: Navigation };
 
 export const APP_SERVICES: InjectionKey<AppServices> = Symbol('app-services');
 

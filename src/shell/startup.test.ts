@@ -40,4 +40,23 @@ describe('start-up', () => {
     expect(log.lines).toEqual(['Keyboard: not implemented', 'Push: permission refused']);
     expect(log.lines.join()).not.toContain('secret-id');
   });
+
+  it('a plugin that rejects with a bare record is logged in its words, and nothing stops the rest', async () => {
+    const log = new MemoryLog();
+    const calls: string[] = [];
+    await runStartup(
+      {
+        keyboard: {
+          hideAccessoryBar: () => Promise.reject(Object.create(null) as object),
+          disableScroll: () => Promise.reject({ message: 'UNIMPLEMENTED', code: 'UNIMPLEMENTED' }),
+        },
+        statusBar: { setDefaultStyle: async () => void calls.push('status default') },
+        push: { init: async () => void calls.push('push') },
+      },
+      'secret-id',
+      log,
+    );
+    expect(calls).toEqual(['status default', 'push']);
+    expect(log.lines).toEqual(['Keyboard: unknown error', 'Keyboard: UNIMPLEMENTED']);
+  });
 });

@@ -65,6 +65,6 @@ export class AppState {
 
   replace<K extends keyof Slots>(slot: K, value: Slots[K]): void {
     // The holder is a live object its owner fills; records are copied and frozen.
-    this.slots[slot] = (slot === 'consultasFactory' ? value : freeze(copyData(value))) as Slots[K];
+    this.slots[slot] = slot === 'consultasFactory' ? value : freeze(copyData(value));
   }
 }

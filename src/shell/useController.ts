@@ -4,8 +4,6 @@ import { useRoute } from 'vue-router';
 import { routeDef, type RouteName } from './routes';
 import { ScreenLifecycle, type ControllerClass } from './screen';
 import { APP_SERVICES } from './services';
-import { registerTabScreen } from './tabScreens';
-import { transit } from './transit';
 
 /**
  * The one call a view makes: builds the screen's context and controller and maps the page events onto the
@@ -28,10 +26,11 @@ export function useController<C extends object>(Ctrl: ControllerClass<C>): { ctr
   });
   ctrl.value = life.controller;
 
-  onIonViewWillEnter(() => transit.quiet || life.willEnter());
-  onIonViewDidEnter(() => transit.quiet || life.didEnter());
+  const { nav } = services;
+  onIonViewWillEnter(() => nav.quiet || life.willEnter());
+  onIonViewDidEnter(() => nav.quiet || life.didEnter());
   onIonViewWillLeave(() => life.willLeave());
-  const unregister = def.frame === 'root' ? () => {} : registerTabScreen(def.frame, life);
+  const unregister = def.frame === 'root' ? () => {} : nav.registerTabScreen(def.frame, life);
   onUnmounted(() => {
     unregister();
     life.discard();

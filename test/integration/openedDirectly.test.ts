@@ -10,7 +10,6 @@ import { MacrosCtrl } from '@/discovery/MacrosCtrl';
 import { SelCiudCtrl } from '@/discovery/SelCiudCtrl';
 import { SugerenciasCtrl } from '@/discovery/SugerenciasCtrl';
 import { ResultCtrl } from '@/search/ResultCtrl';
-import { entryOf } from '@/shell/navigation';
 import { fakeContext } from '../support/context';
 import { settle } from '../support/fakeUi';
 import { recordingNav } from '../support/recordingNav';
@@ -24,12 +23,12 @@ type Fakes = ReturnType<typeof fakeContext>;
 const LEAVING: [string, string, (f: Fakes) => Promise<void>][] = [
   ['/selciud', '"Cancelar"', async (f) => new SelCiudCtrl(f.ctx).cancelarT()],
   ['/selciud', 'a city', async (f) => {
-    f.directory.answer('buscar', 16, [QUITO]);
+    f.directory.answer('buscar', 16, [{ id: 3, ...QUITO }]);
     const sel = new SelCiudCtrl(f.ctx);
     sel.build();
     await settle();
     sel.seleccionar(sel.filas[0]!);
-    expect(f.state.sel_ubicacion).toEqual(QUITO);
+    expect(f.state.sel_ubicacion).toEqual({ id: 3, ...QUITO });
   }],
   ['/macros/2', '"Cancelar"', async (f) => {
     const macros = new MacrosCtrl(f.ctx);
@@ -67,8 +66,8 @@ const LEAVING: [string, string, (f: Fakes) => Promise<void>][] = [
 
 describe('a screen opened by its address, with nothing before it', () => {
   it.each(LEAVING)('%s, then %s: home takes its place', async (path, _what, leave) => {
-    const f = fakeContext({ ...entryOf(path).params });
-    const { nav, moves, paths } = recordingNav(path);
+    const { nav, history, moves, paths } = recordingNav(path);
+    const f = fakeContext({ ...history.current!.params });
     await leave({ ...f, ctx: { ...f.ctx, nav } });
     await settle();
     expect(moves).toEqual(['replace /tab/dash']);

@@ -1,11 +1,13 @@
 import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from '@/directory/types';
+import { errorText } from '@/platform/errorText';
 
 export interface SentRequest {
   service: Service;
   message: DirectoryMessage;
 }
 
-type Reply = unknown | ((message: DirectoryMessage) => unknown);
+// A reply as it is, or a function that makes it from the message.
+type Reply = unknown;
 
 /** A request the test answers later, so it decides the order in which replies arrive. */
 export interface HeldReply {
@@ -85,7 +87,7 @@ export class FakeDirectory implements DirectoryClient {
     } catch (e) {
       this.sent.push({ service, message });
       await Promise.resolve();
-      return { ok: false, error: `bad message: ${e instanceof Error ? e.message : String(e)}` };
+      return { ok: false, error: `bad message: ${errorText(e)}` };
     }
     this.sent.push({ service, message: copy });
     const key = keyOf(service, copy?.accion);
@@ -106,7 +108,7 @@ export class FakeDirectory implements DirectoryClient {
         : script.reply;
       return { ok: true, data: copyOf(data) };
     } catch (e) {
-      return { ok: false, error: `script threw: ${e instanceof Error ? e.message : String(e)}` };
+      return { ok: false, error: `script threw: ${errorText(e)}` };
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { Nav, RouteParams } from '@/shell/context';
-import type { RouteName } from '@/shell/routes';
+import { routeDef, type RouteName } from '@/shell/routes';
 
 export type NavCall = { op: 'go'; name: RouteName; params: RouteParams } | { op: 'goUrl'; path: string } | { op: 'back' };
 
@@ -8,6 +8,9 @@ export class FakeNav implements Nav {
   readonly calls: NavCall[] = [];
 
   go(name: RouteName, params: RouteParams = {}): void {
+    // The navigation makes the fresh random value of a route; a screen that brings its own is at fault.
+    const random = routeDef(name).random;
+    if (random !== undefined && random in params) throw new Error(`${name} opened with its own random value ${random}`);
     this.calls.push({ op: 'go', name, params: { ...params } });
   }
   goUrl(path: string): void {

@@ -69,8 +69,13 @@ export class FakeUi implements Ui {
   }
 }
 
+// Typed replies are read by modules that load with the first reply; loading them here once lets the turns below
+// cover a reply's whole way to the screen.
+const lectores = Promise.all([import('@/directory/respuesta'), import('@/directory/salida')]);
+
 /** Lets pending promise continuations run (no timers involved, so fake timers do not stall it). */
-export async function settle(turns = 20): Promise<void> {
+export async function settle(turns = 60): Promise<void> {
+  await lectores;
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
 

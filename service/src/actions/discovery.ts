@@ -1,13 +1,12 @@
 import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
 import { llamadaSn } from '../store/ddl/detail';
-import { summaryRow, type SummaryRow, type SummarySource } from './summary';
-import { integerField, recordField } from './fields';
-import { BadRequest, type ActionEnv, type ActionTable } from './types';
+import { summaryRow, type SummarySource } from './summary';
+import { EVERY_GROUP, type Clasificacion, type FilaConsultada, type Palabra, type ReadMessage } from '../../../protocol';
+import { table, type ActionEnv } from './types';
 import { foldText } from './whitepages';
 
-/** The category group that stands for every group. */
-export const EVERY_GROUP = 5;
+export { EVERY_GROUP };
 /** Trends count what was searched and consulted in this window before now. */
 export const TREND_WINDOW_MS = 30 * 86_400_000;
 /** At most this many of the latest log rows in the window are read, so a busy log costs a bounded time. */
@@ -21,32 +20,13 @@ const MAX_CANDIDATES = 200;
 
 const collator = new Intl.Collator('es');
 
-type Obj = Readonly<Record<string, unknown>>;
+export type ClasificacionRow = Clasificacion;
 
-/** A code as a number or as its digits in a text: route values reach the service as text. */
-function codeField(obj: Obj, name: string): number {
-  const value = obj[name];
-  if (typeof value === 'string' && /^\s*-?\d{1,9}\s*$/.test(value)) return Number(value);
-  return integerField(obj, name);
-}
+export type PalabraRow = Palabra;
 
-export interface ClasificacionRow {
-  id: number;
-  texto: string;
-  codigo_clasificacion: number;
-  codigo_subclasificacion: number;
-}
+export type ConsultadoRow = FilaConsultada;
 
-export interface PalabraRow {
-  palabra: string;
-  busquedas: number;
-}
-
-export interface ConsultadoRow extends SummaryRow {
-  consultas: number;
-}
-
-type Clasif = Omit<ClasificacionRow, 'id'>;
+type Clasif = { texto: string; codigo_clasificacion: number; codigo_subclasificacion: number };
 type Listing = SummarySource;
 
 interface Queries {
@@ -89,11 +69,7 @@ function queries(db: Database.Database): Queries {
 }
 
 /** Classifications of group `t` (or every group) with at least one branch in city `c` of province `p`. */
-export function clasificacionesDeCiudad(db: Database.Database, obj: Obj): ClasificacionRow[] {
-  const p = codeField(obj, 'p');
-  const c = codeField(obj, 'c');
-  const t = codeField(obj, 't');
-  if (t < 1 || t > EVERY_GROUP) throw new BadRequest(`"t" must be a group from 1 to ${EVERY_GROUP}, got ${t}`);
+export function clasificacionesDeCiudad(db: Database.Database, { p, c, t }: ReadMessage<'buscar', 15>['obj']): ClasificacionRow[] {
   const q = queries(db);
   const rows = t === EVERY_GROUP ? q.everyGroup.all(p, c) : q.group.all(p, c, t);
   rows.sort(
@@ -172,8 +148,8 @@ export function masConsultados(db: Database.Database, env: ActionEnv): Consultad
 }
 
 /** "buscar" 15, 18, 19: classifications of a group, most searched words, most consulted listings. */
-export const discovery: ActionTable = {
-  15: (msg, store) => clasificacionesDeCiudad(store.db, recordField(msg, 'obj')),
+export const discovery = table<'buscar'>({
+  15: (msg, store) => clasificacionesDeCiudad(store.db, msg.obj),
   18: (_msg, store, env) => masBuscadas(store.db, env),
   19: (_msg, store, env) => masConsultados(store.db, env),
-};
+});

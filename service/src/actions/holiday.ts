@@ -1,19 +1,11 @@
 import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
 import { addDays, ecuadorClock } from '../ecuador';
-import { numberLike, recordField } from './fields';
-import type { ActionTable } from './types';
+import type { Feriado } from '../../../protocol';
+import { table } from './types';
 
 /** Days ahead, counted from today in Ecuador, within which a holiday is announced (today included). */
 export const HOLIDAY_WINDOW_DAYS = 21;
-
-interface Feriado {
-  imagen: string;
-  nombre: string;
-  fecha: string;
-  sugerencia_sn: string;
-  sugerencias: string;
-}
 
 /** What home gets when no holiday is near: no `imagen`, so no banner. */
 export const NO_HOLIDAY = { nombre: '', sugerencia_sn: 'N', sugerencias: '' } as const;
@@ -32,12 +24,10 @@ function nextHoliday(db: Database.Database, params: Params): Feriado | undefined
 }
 
 /** "buscar" 17: the holiday of a city. */
-export const holiday: ActionTable = {
+export const holiday = table<'buscar'>({
   17: (msg, store, env) => {
-    const obj = recordField(msg, 'obj');
-    const p = numberLike(obj.p, 'obj.p', true);
-    const c = numberLike(obj.c, 'obj.c', true);
+    const { p, c } = msg.obj;
     const today = ecuadorClock(env.now()).ymd;
     return nextHoliday(store.db, { desde: today, hasta: addDays(today, HOLIDAY_WINDOW_DAYS), p, c }) ?? { ...NO_HOLIDAY };
   },
-};
+});

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { actionOf } from '../../../protocol';
 import type { Store } from '../store';
 import { buscar } from './buscar';
 import { integerField, isRecord } from './fields';
@@ -14,7 +16,25 @@ export const SERVICES: Readonly<Record<string, ActionTable>> = { inicio, buscar,
 
 const shown = (text: string): string => (text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
-/** Checks the message's envelope and runs its action. Unknown members are left for the handler to ignore. */
+/** The member an issue is about, as the app names it: inside `obj` by its own name, list places as `para[0]`. */
+function memberOf(issue: v.BaseIssue<unknown>): string {
+  const keys = (issue.path ?? []).map((p) => p.key);
+  const inner = keys[0] === 'obj' && keys.length > 1 ? keys.slice(1) : keys;
+  return inner.reduce<string>((name, key) => (typeof key === 'number' ? `${name}[${key}]` : name ? `${name}.${String(key)}` : String(key)), '');
+}
+
+/** The 400 text for a message that does not fit its schema: its first problem. */
+export function problemOf(issue: v.BaseIssue<unknown>): string {
+  const name = memberOf(issue);
+  if (issue.message.startsWith('"') || !name) return issue.message;
+  if (issue.kind === 'schema' && issue.received === 'undefined' && issue.input === undefined) return `"${name}" is missing`;
+  return `"${name}" ${issue.message}`;
+}
+
+/**
+ * Checks the message's envelope, reads it with its action's schema (members beyond it left for the handler to
+ * ignore) and runs its action.
+ */
 export async function dispatch(
   service: string,
   body: unknown,
@@ -27,5 +47,9 @@ export async function dispatch(
   const accion = integerField(body, 'accion');
   const handler = Object.hasOwn(table, accion) ? table[accion] : undefined;
   if (!handler) throw new BadRequest(`Unknown action ${accion} for service "${service}"`);
-  return await handler(body as Message, store, env);
+  const schema = actionOf(service, accion)?.message;
+  if (!schema) return await handler(body as Message, store, env);
+  const read = v.safeParse(schema, body, { abortEarly: true });
+  if (!read.success) throw new BadRequest(problemOf(read.issues[0]));
+  return await handler(read.output as Message, store, env);
 }

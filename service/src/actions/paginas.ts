@@ -3,53 +3,23 @@ import { cached } from '../search/cache';
 import { boxAround, distanceKm, type Box } from '../distance';
 import { galeriaUrl } from '../site/galleryPicture';
 import type { Store } from '../store';
-import { TIPO_PARADA, TIPO_TURISTICO } from '../store/ddl/pages';
-import { decimalLike, integerLike, kindOf, recordField, textField } from './fields';
-import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
+import type {
+  Accion,
+  Ciudad,
+  LlamadaRespuesta,
+  MensajeRespuesta,
+  Multimedia,
+  Parada,
+  Provincia,
+  ReadMessage,
+  Servicio,
+  Sucursal,
+  Turistico,
+} from '../../../protocol';
+import { TIPO_PARADA } from '../store/ddl/pages';
+import { table, type ActionEnv } from './types';
 
-// ---------------------------------------------------------------------------------------------------------------
-// Reading `obj`: route values reach the service as text, so codes come as numbers or as their digits.
-
-type Obj = Readonly<Record<string, unknown>>;
-
-function present(obj: Obj, name: string): unknown {
-  const value = obj[name];
-  if (value === undefined) throw new BadRequest(`"${name}" is missing`);
-  return value;
-}
-
-/** A whole number, or a text of its digits. */
-export function codeOf(obj: Obj, name: string): number {
-  const value = present(obj, name);
-  const n = integerLike(value);
-  if (Number.isNaN(n)) throw new BadRequest(`"${name}" must be a whole number, got ${kindOf(value)}`);
-  return n;
-}
-
-/** A member the app sends but nothing here needs: checked only when present. */
-function checkedCode(obj: Obj, name: string): void {
-  if (obj[name] !== undefined) codeOf(obj, name);
-}
-
-/** A phone number or area code: a text, or a number written as its decimal digits. */
-function phoneOf(obj: Obj, name: string): string {
-  const value = present(obj, name);
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a text of digits, got ${kindOf(value)}`);
-  return value.trim();
-}
-
-/** A coordinate, or undefined for the empty text (a position not known) or a missing member. */
-function coordinateOf(obj: Obj, name: string, limit: number): number | undefined {
-  const value = obj[name];
-  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
-  const n = decimalLike(value);
-  if (Number.isNaN(n)) throw new BadRequest(`"${name}" must be a number or an empty text, got ${kindOf(value)}`);
-  if (Math.abs(n) > limit) throw new BadRequest(`"${name}" must be from -${limit} to ${limit}`);
-  return n;
-}
-
-const objOf = (msg: Message): Obj => recordField(msg, 'obj');
+type Msg<A extends Accion<'buscar'>> = ReadMessage<'buscar', A>;
 
 // ---------------------------------------------------------------------------------------------------------------
 // Queries
@@ -150,17 +120,9 @@ export const NEAR_PLACES = 10;
 export const STOP_MAX_KM = 2;
 export const TOURIST_MAX_KM = 5;
 
-export interface ParadaRow {
-  id: number;
-  razon_social: string;
-  distancia: number;
-  latitud: string;
-  longitud: string;
-}
+export type ParadaRow = Parada;
 
-export interface TuristicoRow extends ParadaRow {
-  imagenes: string;
-}
+export type TuristicoRow = Turistico;
 
 /**
  * The distance in km, to the metre, as a number whose thousandfold is a whole number of metres: the app shows
@@ -176,14 +138,7 @@ export function kilometres(km: number): number {
   return metres / 1000;
 }
 
-function lugaresCercanos(msg: Message, store: Store): ParadaRow[] | TuristicoRow[] {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  const s = codeOf(obj, 's');
-  const tipo = codeOf(obj, 'tipo');
-  if (tipo !== TIPO_PARADA && tipo !== TIPO_TURISTICO) {
-    throw new BadRequest(`"tipo" must be ${TIPO_PARADA} (stops) or ${TIPO_TURISTICO} (tourist places), got ${tipo}`);
-  }
+function lugaresCercanos({ obj: { i, s, tipo } }: Msg<4>, store: Store): ParadaRow[] | TuristicoRow[] {
   const branch = query(store.db, 'position').get(s, i);
   if (!branch || branch.latitud === null || branch.longitud === null) return [];
 
@@ -219,45 +174,22 @@ function lugaresCercanos(msg: Message, store: Store): ParadaRow[] | TuristicoRow
 // ---------------------------------------------------------------------------------------------------------------
 // 5, 6, 7: provinces, cities and branches
 
-export interface ProvinciaRow {
-  codigo_provincia: number;
-  nombre_provincia: string;
-}
+export type ProvinciaRow = Provincia;
 
-export interface CiudadRow {
-  codigo_ciudad: number;
-  nombre_ciudad: string;
-}
+export type CiudadRow = Ciudad;
 
-export interface SucursalRow {
-  id_sucursal: number;
-  nombre_sucursal: string;
-  direccion: string;
-  nombre_sector: string;
-  nombre_parroquia: string;
-  codigo_ciudad: number;
-  codigo_provincia: number;
-  latitud: string;
-  longitud: string;
-}
+export type SucursalRow = Sucursal;
 
 /** Branches of a listing within this many km of the position sent, nearest first. */
 export const BRANCH_NEAR_KM = 50;
 
-function provincias(msg: Message, store: Store): ProvinciaRow[] {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  checkedCode(obj, 'c');
+function provincias({ obj: { i } }: Msg<5>, store: Store): ProvinciaRow[] {
   return query(store.db, 'provinces')
     .all(i)
     .sort((a, b) => collator.compare(a.nombre_provincia, b.nombre_provincia) || a.codigo_provincia - b.codigo_provincia);
 }
 
-function ciudades(msg: Message, store: Store): CiudadRow[] {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  const p = codeOf(obj, 'p');
-  checkedCode(obj, 'a');
+function ciudades({ obj: { i, p } }: Msg<6>, store: Store): CiudadRow[] {
   return query(store.db, 'cities')
     .all(i, p)
     .sort((a, b) => collator.compare(a.nombre_ciudad, b.nombre_ciudad) || a.codigo_ciudad - b.codigo_ciudad);
@@ -283,16 +215,7 @@ const sucursalRow = (b: Branch): SucursalRow => ({
  * Without a position, the branches in city `c` of province `p`; with one, the branches within BRANCH_NEAR_KM of
  * it wherever they are (the user asked for what is near, and a neighbouring city's branch may be nearer).
  */
-function sucursales(msg: Message, store: Store): SucursalRow[] {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  const p = codeOf(obj, 'p');
-  const c = codeOf(obj, 'c');
-  checkedCode(obj, 'a');
-  const lat = coordinateOf(obj, 'lat', 90);
-  const lng = coordinateOf(obj, 'lng', 180);
-  if ((lat === undefined) !== (lng === undefined)) throw new BadRequest('"lat" and "lng" must both be given, or both be empty');
-
+function sucursales({ obj: { i, p, c, lat, lng } }: Msg<7>, store: Store): SucursalRow[] {
   if (lat === undefined || lng === undefined) return query(store.db, 'branchesIn').all(i, p, c).map(sucursalRow);
   // A listing has a handful of branches: measuring each beats searching the country's index.
   return query(store.db, 'branchesPlaced')
@@ -306,18 +229,9 @@ function sucursales(msg: Message, store: Store): SucursalRow[] {
 // ---------------------------------------------------------------------------------------------------------------
 // 8: the gallery
 
-export interface MultimediaRow {
-  id: number;
-  imagen: string;
-  ancho: number;
-  alto: number;
-  descripcion: string;
-}
+export type MultimediaRow = Multimedia;
 
-function multimedia(msg: Message, store: Store, env: ActionEnv): MultimediaRow[] {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  for (const name of ['s', 'p', 'c']) checkedCode(obj, name);
+function multimedia({ obj: { i } }: Msg<8>, store: Store, env: ActionEnv): MultimediaRow[] {
   return query(store.db, 'pictures')
     .all(i)
     .map((r) => ({ id: r.id_imagen, imagen: galeriaUrl(env, r.id_imagen), ancho: r.ancho, alto: r.alto, descripcion: r.descripcion }));
@@ -326,16 +240,9 @@ function multimedia(msg: Message, store: Store, env: ActionEnv): MultimediaRow[]
 // ---------------------------------------------------------------------------------------------------------------
 // 13: services
 
-export interface ServicioRow {
-  icono: string;
-  nombre_servicio: string;
-  descripcion: string;
-}
+export type ServicioRow = Servicio;
 
-function servicios(msg: Message, store: Store): ServicioRow[] {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  checkedCode(obj, 's');
+function servicios({ obj: { i } }: Msg<13>, store: Store): ServicioRow[] {
   return query(store.db, 'services').all(i);
 }
 
@@ -359,19 +266,13 @@ const tooLong = (what: string, max: number): string => `${what} no puede tener m
 /** Something before and after one "@", without blanks: what a reply can be sent to. */
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-export interface MsgReply {
-  msg_ret: string;
-}
+export type MsgReply = MensajeRespuesta;
 
 /** The same checks as the app's form, in its order, then the lengths and the listing. */
-function enviarMensaje(msg: Message, store: Store, env: ActionEnv): MsgReply {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  const s = codeOf(obj, 's');
-  const nombre = textField(obj, 'n').trim();
-  const email = textField(obj, 'e').trim();
-  const comentario = textField(obj, 'c').trim();
-  if (obj.r !== undefined) textField(obj, 'r');
+function enviarMensaje({ obj: { i, s, ...texts } }: Msg<12>, store: Store, env: ActionEnv): MsgReply {
+  const nombre = texts.n.trim();
+  const email = texts.e.trim();
+  const comentario = texts.c.trim();
 
   const problem =
     nombre === '' || email === '' || comentario === ''
@@ -412,21 +313,12 @@ export const LLAMADA_SIN_NEGOCIO = 'No se encontró el negocio al que desea llam
 export const LLAMADA_OTRO_NUMERO = 'El número elegido no pertenece a este negocio.';
 export const LLAMADA_NO_GRATIS = 'El número elegido no recibe llamadas gratuitas.';
 
-export interface CallReply {
-  co_ret: 0 | 1;
-  msg_ret: string;
-}
+export type CallReply = LlamadaRespuesta;
 
 const refused = (msg_ret: string): CallReply => ({ co_ret: 0, msg_ret });
 
-function llamadaGratis(msg: Message, store: Store, env: ActionEnv): CallReply {
-  const obj = objOf(msg);
-  const i = codeOf(obj, 'i');
-  const s = codeOf(obj, 's');
-  const area = phoneOf(obj, 'a');
-  const numero = phoneOf(obj, 't');
-  const caller = phoneOf(obj, 'u');
-  const nombre = textField(obj, 'n').trim();
+function llamadaGratis({ obj: { i, s, a: area, t: numero, u: caller, n } }: Msg<10>, store: Store, env: ActionEnv): CallReply {
+  const nombre = n.trim();
 
   if (nombre === '') return refused(LLAMADA_SIN_NOMBRE);
   if (nombre.length > MAX_NOMBRE) return refused(LLAMADA_NOMBRE_LARGO);
@@ -448,7 +340,7 @@ function llamadaGratis(msg: Message, store: Store, env: ActionEnv): CallReply {
 // ---------------------------------------------------------------------------------------------------------------
 
 /** "buscar" 4 to 8, 10, 12, 13: nearby places, branches, gallery, free call-back, contact message, services. */
-export const paginas: ActionTable = {
+export const paginas = table<'buscar'>({
   4: lugaresCercanos,
   5: provincias,
   6: ciudades,
@@ -457,4 +349,4 @@ export const paginas: ActionTable = {
   10: llamadaGratis,
   12: enviarMensaje,
   13: servicios,
-};
+});

@@ -6,19 +6,9 @@ import type { Store } from '../store';
 import { distanceKm, type Box } from '../distance';
 import { llamadaSn } from '../store/ddl/detail';
 import { ENTRIES_IN_BOX, nearestWithin, type GeoEntry } from '../store/ddl/geo';
-import { numberLike } from './fields';
+import type { Clima, FilaCercana, ReadMessage } from '../../../protocol';
 import { summaryRow, type SummarySource } from './summary';
-import { BadRequest, type ActionEnv, type ActionTable, type Message } from './types';
-
-// ---------------------------------------------------------------------------------------------------------------
-// Reading `para`
-
-function paraPair(msg: Message): [unknown, unknown] {
-  const para = msg.para;
-  if (para === undefined) throw new BadRequest('"para" is missing');
-  if (!Array.isArray(para) || para.length !== 2) throw new BadRequest('"para" must be a list of two values');
-  return [para[0], para[1]];
-}
+import { BadRequest, table, type ActionEnv } from './types';
 
 // ---------------------------------------------------------------------------------------------------------------
 // 1: popular listings near a position
@@ -68,12 +58,7 @@ function nearestPerListing<T extends { id_cliente: number }>(rows: readonly T[])
   return rows.filter((r) => !seen.has(r.id_cliente) && seen.add(r.id_cliente));
 }
 
-function cercanos(msg: Message, store: Store, env: ActionEnv): unknown[] {
-  const [rawLat, rawLon] = paraPair(msg);
-  const lat = numberLike(rawLat, 'para[0]');
-  const lon = numberLike(rawLon, 'para[1]');
-  if (lat < -90 || lat > 90) throw new BadRequest('"para[0]" must be a latitude from -90 to 90');
-  if (lon < -180 || lon > 180) throw new BadRequest('"para[1]" must be a longitude from -180 to 180');
+function cercanos({ para: [lat, lon] }: ReadMessage<'recomendaciones', 1>, store: Store, env: ActionEnv): FilaCercana[] {
 
   const q = nearQueries(store.db);
   const near = nearestWithin(
@@ -234,14 +219,7 @@ interface City {
   nombre_ciudad: string;
 }
 
-export interface Clima {
-  imagen: string;
-  clima: string;
-  estado: string;
-  icono: string;
-  temperatura: number;
-  humedad: number;
-}
+export type { Clima };
 
 /** The weather of a city at a moment: the same all day and night for one city and day, the sky told apart. */
 export function climaDe(city: City, now: Date): Clima {
@@ -297,14 +275,11 @@ function cityOf(db: Database.Database, provincia: number, ciudad: number): City 
   return q.get({ p: provincia, c: ciudad });
 }
 
-function clima(msg: Message, store: Store, env: ActionEnv): Clima {
-  const [rawP, rawC] = paraPair(msg);
-  const provincia = numberLike(rawP, 'para[0]', true);
-  const ciudad = numberLike(rawC, 'para[1]', true);
+function clima({ para: [provincia, ciudad] }: ReadMessage<'recomendaciones', 2>, store: Store, env: ActionEnv): Clima {
   const city = cityOf(store.db, provincia, ciudad);
   if (!city) throw new BadRequest(`Unknown province ${provincia}`);
   return climaDe(city, env.now());
 }
 
 /** "recomendaciones": the home screen's data. */
-export const recomendaciones: ActionTable = { 1: cercanos, 2: clima };
+export const recomendaciones = table<'recomendaciones'>({ 1: cercanos, 2: clima });

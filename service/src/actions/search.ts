@@ -1,41 +1,36 @@
-import { BSON } from 'bson';
 import { cached } from '../search/cache';
 import { Filter, searchPage, type SearchRequest } from '../search/engine';
-import { listingCodes, optCoordinate, optInteger, optRecord, optText, placeCodes } from '../search/fields';
 import { logText } from '../search/text';
 import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
-import { recordField } from './fields';
-import type { ActionEnv, ActionTable, Message } from './types';
+import type { ReadMessage } from '../../../protocol';
+import { encodeSalida } from '../../../protocol/salida';
+import { table, type ActionEnv } from './types';
 
 const FILTERS = new Set<number>([Filter.OpenNow, Filter.Near, Filter.Pictures]);
 
-type Source = Readonly<Record<string, unknown>>;
+type Position = { latitud?: number | undefined; longitud?: number | undefined };
 
-function position(source: Source, path: string): { lat: number; lon: number } | undefined {
-  const lat = optCoordinate(source, 'latitud', 90, path);
-  const lon = optCoordinate(source, 'longitud', 180, path);
-  return lat === undefined || lon === undefined ? undefined : { lat, lon };
-}
+const position = ({ latitud: lat, longitud: lon }: Position): { lat: number; lon: number } | undefined =>
+  lat === undefined || lon === undefined ? undefined : { lat, lon };
 
 /** The message as a search: criteria from `obj`, page, filter and position beside it. */
-export function readSearch(msg: Message, env: ActionEnv): SearchRequest {
-  const obj = recordField(msg, 'obj');
-  const pag = optInteger(msg, 'pag', 1);
+export function readSearch(msg: ReadMessage<'buscar', 211>, env: ActionEnv): SearchRequest {
+  const { obj } = msg;
   // The results screen's filter (-1 after clearing) rules; with none chosen, the criteria's own (the detail
   // screen's "nearby" buttons build criteria with filtro 2 and their position).
-  const chosen = optInteger(msg, 'filtro', 0);
-  const own = optInteger(obj, 'filtro', 0, 'obj');
+  const chosen = msg.filtro;
+  const own = obj.filtro;
   const filtro = FILTERS.has(chosen) ? chosen : chosen === 0 && FILTERS.has(own) ? own : Filter.None;
-  const pos = position(msg, '') ?? position(obj, 'obj');
+  const pos = position(msg) ?? position(obj);
   return {
-    texto: optText(obj, 'texto', 'obj'),
-    ubicacion: optText(obj, 'ubicacion', 'obj'),
-    selClie: listingCodes(optRecord(obj, 'selClie', 'obj'), 'obj.selClie'),
-    selUbic: placeCodes(optRecord(obj, 'selUbic', 'obj'), 'obj.selUbic'),
+    texto: obj.texto,
+    ubicacion: obj.ubicacion,
+    selClie: obj.selClie,
+    selUbic: obj.selUbic,
     filtro,
     ...(pos ? { position: pos } : {}),
-    pagina: pag,
+    pagina: msg.pag,
     now: env.now(),
   };
 }
@@ -80,15 +75,13 @@ function logSearch(store: Store, req: SearchRequest, found: number, client: stri
   cached(store.db, 'log', () => store.db.prepare('INSERT INTO usuarios.log_busquedas (fecha, texto) VALUES (?, ?)')).run(at, texto);
 }
 
-const encode = (doc: object): string => Buffer.from(BSON.serialize(doc)).toString('base64');
-
 /** "buscar" 211: one page of search results. */
-export const search: ActionTable = {
+export const search = table<'buscar'>({
   211: (msg, store, env) => {
     const req = readSearch(msg, env);
     const page = searchPage(store.db, req);
     logSearch(store, req, page.reg_total, env.client ?? '');
     const resultados = page.resultados.map((r) => ({ ...r, logo: logoUrl(env, r.logo), imagen: imagenUrl(env, r.imagen) }));
-    return { salida: encode({ reg_total: page.reg_total, resultados }) };
+    return { salida: encodeSalida({ reg_total: page.reg_total, resultados }) };
   },
-};
+});

@@ -1,3 +1,4 @@
+import type { Fila } from '../../../protocol';
 import { imagenUrl, logoUrl } from '../site/pictures';
 import type { ActionEnv } from './types';
 
@@ -18,21 +19,7 @@ export interface SummarySource {
 }
 
 /** A business listing's summary row as the lists of the app read it. */
-export interface SummaryRow {
-  id_cliente: number;
-  id_sucursal: number;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  tipo_registro: 1;
-  razon_social: string;
-  direccion: string;
-  imagen: string;
-  logo: string;
-  descripcion_clasificacion: string;
-  llamada_sn: string;
-  latitud: string;
-  longitud: string;
-}
+export type SummaryRow = Fila;
 
 /** Positions travel as text; a branch without one has ''. */
 const coordinate = (x: number | null): string => (x === null ? '' : String(x));

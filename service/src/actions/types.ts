@@ -1,3 +1,4 @@
+import type { Accion, ReadMessage, Service } from '../../../protocol';
 import type { Store } from '../store';
 
 /** A request body as the app sends it: `accion` plus the action's own members. */
@@ -13,11 +14,19 @@ export interface ActionEnv {
   readonly client?: string;
 }
 
-/** Answers one action; its return value is the JSON reply. Throws BadRequest for a malformed message. */
+/** Answers one action; its return value is the JSON reply. Throws BadRequest for a message it cannot take. */
 export type Handler = (msg: Message, store: Store, env: ActionEnv) => unknown;
 
 /** One service: action code to handler. */
 export type ActionTable = Record<number, Handler>;
+
+/** Handlers of a service's actions, each given its message as its schema read it. */
+export type Handlers<S extends Service> = {
+  [A in Accion<S>]?: (msg: ReadMessage<S, A>, store: Store, env: ActionEnv) => unknown;
+};
+
+/** The handlers as the dispatcher holds them: it checks each message against its action's schema first. */
+export const table = <S extends Service>(handlers: Handlers<S>): ActionTable => handlers;
 
 /** A message the service cannot take; answered 400 with this text. */
 export class BadRequest extends Error {

@@ -2,15 +2,15 @@ import type Database from 'better-sqlite3';
 import { cached } from '../search/cache';
 import type { Store } from '../store';
 import { ALL_NAMES, AREAS, namesOfArea } from '../store/ddl/whitepages';
-import { integerField, recordField, textField } from './fields';
-import { BadRequest, type ActionTable } from './types';
+import { ALL_AREAS, type Abonado, type PaginaBlancas, type ReadMessage } from '../../../protocol';
+
+export { ALL_AREAS };
+import { table } from './types';
 
 /** Rows per page of a name search. */
 export const PAGE_SIZE = 20;
 /** Matches counted and served per name search: counting every "Zambrano" of the country would be slow. */
 export const MAX_MATCHES = 1000;
-/** The area code that stands for every area. */
-export const ALL_AREAS = '00';
 
 // Limits beyond which no name can match; they also bound the work a hostile text can ask for.
 const MAX_WORDS = 10;
@@ -21,21 +21,9 @@ const INDEXED_PREFIX = 3;
 const MAX_EXPANSION = 50;
 
 /** A subscriber as the white pages list shows it. */
-export interface AbonadoRow {
-  id_abonado: number;
-  razon_social: string;
-  codigo_area: string;
-  numero_telefono: string;
-  dir_calle: string;
-  nombre_ciudad: string;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-}
+export type AbonadoRow = Abonado;
 
-export interface WhitePage {
-  reg_total: number;
-  resultados: AbonadoRow[];
-}
+export type WhitePage = PaginaBlancas;
 
 const COLUMNS = `a.id_abonado, a.nombre AS razon_social, a.codigo_area, a.numero_telefono, a.direccion AS dir_calle,
   coalesce(c.nombre_ciudad, '') AS nombre_ciudad, a.codigo_provincia, a.codigo_ciudad`;
@@ -157,24 +145,13 @@ function byName(q: Queries, area: string, text: string, page: number): WhitePage
   }
 }
 
-const optionalText = (obj: Readonly<Record<string, unknown>>, name: string): string =>
-  obj[name] === undefined ? '' : textField(obj, name);
-
 /** One page of the white pages for the app's `obj` {a, t, p, n}. */
-export function whitePage(store: Store, obj: Readonly<Record<string, unknown>>): WhitePage {
-  const area = textField(obj, 'a');
-  if (area !== ALL_AREAS && !AREAS.includes(area)) {
-    throw new BadRequest(`"a" must be an area code from 02 to 07, or 00 for every area`);
-  }
-  const numero = optionalText(obj, 't');
-  const nombre = optionalText(obj, 'p');
-  const page = obj.n === undefined ? 1 : integerField(obj, 'n');
-  if (page < 1) throw new BadRequest(`"n" must be 1 or more, got ${page}`);
+export function whitePage(store: Store, { a: area, t: numero, p: nombre, n: page }: ReadMessage<'buscar', 14>['obj']): WhitePage {
   const q = queries(store.db);
   return numero.trim() !== '' ? byNumber(q, area, numero) : byName(q, area, nombre, page);
 }
 
 /** "buscar" 14: white pages. */
-export const whitepages: ActionTable = {
-  14: (msg, store) => whitePage(store, recordField(msg, 'obj')),
-};
+export const whitepages = table<'buscar'>({
+  14: (msg, store) => whitePage(store, msg.obj),
+});

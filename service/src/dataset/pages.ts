@@ -302,12 +302,12 @@ export function fillGaleria(db: Database.Database, rnd: Random): number {
   let rows = 0;
   forEachListing(db, (id, grupo, multimedia) => {
     if (multimedia !== 1) return;
-    const captions = [...(CAPTIONS[grupo] ?? (CAPTIONS[5] as readonly string[]))];
+    const captions = [...(CAPTIONS[grupo] ?? CAPTIONS[5] ?? [])];
     const count = rnd.int(3, Math.min(6, captions.length));
     for (let orden = 1; orden <= count; orden++) {
       const [caption] = captions.splice(rnd.int(0, captions.length - 1), 1);
       const [ancho, alto] = rnd.pick(GALLERY_SIZES);
-      insert.run(id, orden, caption as string, ancho, alto);
+      insert.run(id, orden, caption, ancho, alto);
       rows++;
     }
   });
@@ -323,7 +323,7 @@ export function fillServicios(db: Database.Database, rnd: Random): number {
   let rows = 0;
   forEachListing(db, (id, grupo) => {
     if (rnd.next() >= SERVICE_SHARE) return;
-    const pool = [...(SERVICES_BY_GROUP[grupo] ?? (SERVICES_BY_GROUP[5] as readonly number[]))];
+    const pool = [...(SERVICES_BY_GROUP[grupo] ?? SERVICES_BY_GROUP[5] ?? [])];
     const count = rnd.int(2, Math.min(5, pool.length));
     for (let k = 0; k < count; k++) {
       const [codigo] = pool.splice(rnd.int(0, pool.length - 1), 1);

@@ -6,7 +6,7 @@ const caches = new WeakMap<Database.Database, Map<string, unknown>>();
 
 export function cached<T>(db: Database.Database, key: string, make: () => T): T {
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
+  if (!cache) caches.set(db, (cache = new Map<string, unknown>()));
   if (cache.has(key)) return cache.get(key) as T;
   const value = make();
   cache.set(key, value);

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import { boxAround, boxesMeet } from '../distance';
 import { cached } from './cache';
-import type { PlaceCodes } from './fields';
+import type { PlaceCodes } from '../../../protocol';
 import { cityMark, parishMark, provinceMark, sectorMark } from './marks';
 import { words } from './text';
 

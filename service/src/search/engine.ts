@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { cached } from './cache';
 import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, type Place } from './catalog';
-import type { ListingCodes, PlaceCodes } from './fields';
+import type { ListingCodes, PlaceCodes } from '../../../protocol';
 import { CELL_KM, cellOf, coordText, ringMarks } from './geo';
 import { distanceKm } from '../distance';
 import { ecuadorClock } from '../ecuador';
@@ -468,7 +468,7 @@ function listingPage(db: Database.Database, req: SearchRequest): SearchPage {
       .filter(({ b }) => b.latitud !== null && b.longitud !== null)
       .map(({ b }) => ({ b, km: distanceKm(lat, lon, b.latitud as number, b.longitud as number) }))
       .filter((h) => h.km <= NEAR_KM)
-      .sort((x, y) => (x.km as number) - (y.km as number));
+      .sort((x, y) => x.km - y.km);
   }
   const rows = hits.map(({ b, km: d }) => {
     const row = branchRow(b);

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import { cached } from './cache';
 import { classifications, startsWords, suggestPlaces, PlaceKind, type Place } from './catalog';
-import type { PlaceCodes } from './fields';
+import type { PlaceCodes, SelClie, SelUbic } from '../../../protocol';
 import { coordText } from './geo';
 import { cityMark, provinceMark, term } from './marks';
 import { prefixMatch } from './terms';
@@ -13,30 +13,10 @@ export const SUGGESTIONS = 10;
 const MAX_CLASSIFICATIONS = 3;
 
 /** A text suggestion: the blank listing record's members, in its order. */
-export interface ListingSuggestion {
-  id_cliente: number;
-  id_sucursal: number;
-  codigo_clasificacion: number;
-  codigo_subclasificacion: number;
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  razon_social: string;
-  tipo_registro: number;
-  descripcion: string;
-}
+export type ListingSuggestion = SelClie;
 
 /** A place suggestion: the blank place record's members, in its order. */
-export interface PlaceSuggestion {
-  codigo_provincia: number;
-  codigo_ciudad: number;
-  codigo_sector: number;
-  codigo_parroquia: number;
-  texto: string;
-  latitud: string;
-  longitud: string;
-  tipo: number;
-  descripcion: string;
-}
+export type PlaceSuggestion = SelUbic;
 
 interface Statements {
   ranks: Database.Statement<[string, number], number>;

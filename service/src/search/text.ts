@@ -31,12 +31,6 @@ export function queryTerms(text: string): string[] {
   return out;
 }
 
-/** True when every term starts some word of `text`. */
-export function matchesAll(terms: readonly string[], text: string): boolean {
-  const own = words(text);
-  return terms.every((t) => own.some((w) => w.startsWith(t)));
-}
-
 /**
  * The search text as the trends count it: lower case, accents dropped but ñ kept, punctuation gone, single
  * spaces. "  Clínica   SANTA-INÉS " → "clinica santa ines".

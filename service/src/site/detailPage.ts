@@ -1,6 +1,6 @@
 // The web page a shared link opens: the listing's record, readable without the app. Every text from the data
 // is escaped; addresses are written only in forms that cannot run anything.
-import type { Ficha, TelefonoRow } from '../actions/ficha';
+import type { Ficha } from '../actions/ficha';
 import { escapeText } from './markup';
 
 const blank = (text: string): boolean => text.trim() === '';
@@ -71,7 +71,7 @@ function phoneItem(label: string, number: string, note = ''): string {
 }
 
 function phones(f: Ficha): string {
-  const items = f.telefonos.map((t: TelefonoRow) => phoneItem(t.dependencia, `${t.codigo_area}${t.numero_telefono}`, t.descripcion));
+  const items = f.telefonos.map((t) => phoneItem(t.dependencia, `${t.codigo_area}${t.numero_telefono}`, t.descripcion));
   const extra: [string, string][] = [
     ['Red inteligente', f.red_inteligente],
     ['Fax', f.fax],

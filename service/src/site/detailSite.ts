@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fichaDeAbonado, fichaDeSucursal, sucursalEnCiudad, type Ficha } from '../actions/ficha';
 import type { ActionEnv } from '../actions/types';
-import type { Store } from '../store';
 import { BadMapQuery, mapSvg, parseMapQuery } from './detailMap';
 import { fichaHtml, missingHtml, PAGE_CSP } from './detailPage';
 import { PICTURE_CACHE, PICTURE_CSP } from './markup';
@@ -49,7 +48,8 @@ export function parseListingPath(rest: string): { p: number; c: number } | undef
  * (company, listing, subscriber entry), each a readable page. Link pages answer only paths whose first segment is
  * all digits, so the app's own routes (/tab/..., /detalle/..., ...) never reach them.
  */
-export function registerDetailRoutes(app: FastifyInstance, store: Store, env: ActionEnv): void {
+export function registerDetailRoutes(app: FastifyInstance, env: ActionEnv): void {
+  const { store } = app;
   const map = async (req: { query: unknown }, reply: FastifyReply) => {
     let svg: string;
     try {

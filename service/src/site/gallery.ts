@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../store';
 import { GALLERY_PATH, gallerySvg, type GalleryPicture } from './galleryPicture';
 import { PICTURE_CACHE, PICTURE_CSP } from './markup';
 
@@ -10,7 +9,8 @@ const NAME = /^([1-9]\d{0,14})\.svg$/;
  * `/ws-app-tarvel/images/galeria/<id_imagen>.svg`: a gallery picture, drawn on request. Only a listing that shows
  * pictures has any; every other name is 404.
  */
-export function registerGalleryRoutes(app: FastifyInstance, store: Store): void {
+export function registerGalleryRoutes(app: FastifyInstance): void {
+  const { store } = app;
   const picture = store.db.prepare<[number], GalleryPicture>(`
     SELECT g.id_imagen, g.id_cliente, g.orden, c.razon_social, g.descripcion, g.ancho, g.alto
     FROM galeria g JOIN clientes c ON c.id_cliente = g.id_cliente

@@ -1,7 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Store } from '../store';
 import { imagenSvg, logoSvg } from './listingSvg';
 import { PICTURE_CACHE, PICTURE_CSP } from './markup';
 
@@ -24,7 +23,8 @@ type Column = 'logo' | 'imagen';
  * drawn on request when the listing has that file. Other well-formed names are files of the site folder;
  * everything else is 404.
  */
-export function registerPictureRoutes(app: FastifyInstance, store: Store, siteDir: string | undefined): void {
+export function registerPictureRoutes(app: FastifyInstance, siteDir: string | undefined): void {
+  const { store } = app;
   const listing = store.db.prepare<[number], Listing>(`
     SELECT c.razon_social, c.logo, c.imagen, cl.texto AS clasificacion
     FROM clientes c

@@ -185,8 +185,8 @@ export function tileSource(store: Store): TileSource {
   };
 }
 
-export function registerTileRoutes(app: FastifyInstance, store: Store): void {
-  const source = tileSource(store);
+export function registerTileRoutes(app: FastifyInstance): void {
+  const source = tileSource(app.store);
   app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', async (req, reply) => {
     let tile;
     try {

@@ -1,8 +1,7 @@
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import type { RecognitionResult, SpeechPort } from '../ports';
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errorText } from '../errorText';
 
 async function mayListen(): Promise<boolean> {
   const now = await SpeechRecognition.checkPermissions();
@@ -24,7 +23,7 @@ export function nativeSpeech(): SpeechPort {
         const matches = Array.isArray(heard?.matches) ? heard.matches.filter((m): m is string => typeof m === 'string') : [];
         return { ok: true, matches };
       } catch (e) {
-        return { ok: false, error: message(e) };
+        return { ok: false, error: errorText(e) };
       }
     },
 

@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlPort, SqlStatement } from '../ports';
+import { errorText } from '../errorText';
 
 /**
  * The plugin adds its own suffix, so the file on the phone is "tarvelv1SQLite.db" in the app's private databases
@@ -44,6 +45,6 @@ async function attempt<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    throw e instanceof Error ? e : new Error(typeof e === 'string' ? e : String(e));
+    throw e instanceof Error ? e : new Error(errorText(e));
   }
 }

@@ -1,4 +1,5 @@
 import type { LogPort } from '../ports';
+import { errorText } from '../errorText';
 
 let loading: Promise<boolean> | undefined;
 
@@ -23,6 +24,6 @@ export function loadMapsService(key: string, log: LogPort): Promise<boolean> {
 
 /** A map service error's message fit for the log: its messages may quote the script address, which carries the key. */
 export function withoutKey(e: unknown, key: string): string {
-  const message = e instanceof Error ? e.message : 'unknown error';
+  const message = errorText(e);
   return key ? message.split(key).join('***') : message;
 }

@@ -1,4 +1,4 @@
-import { direccionImagen } from '@/shell/pictures';
+import { direccionImagen } from '../pictures';
 
 /** How a marker picture is drawn: its size on screen and the point of it that sits on the position. */
 export interface PictureFit {

@@ -5,7 +5,7 @@ import { webPosition } from './position';
 const fallando = (code: number, message: string): Geolocation =>
   ({
     getCurrentPosition: (_ok: PositionCallback, error?: PositionErrorCallback | null) =>
-      error?.({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError),
+      error?.({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
   }) as unknown as Geolocation;
 
 describe('the browser position adapter', () => {

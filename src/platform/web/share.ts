@@ -14,7 +14,7 @@ const isAbort = (e: unknown) => typeof e === 'object' && e !== null && (e as { n
  * `navigator.share` is called before anything is awaited, so it still runs inside the user's tap.
  */
 export function webShare(
-  nav: WebShareNavigator | null = (globalThis.navigator as WebShareNavigator | undefined) ?? null,
+  nav: WebShareNavigator | null = globalThis.navigator ?? null,
 ): SharePort {
   async function copy(url: string): Promise<ShareOutcome> {
     const clipboard = nav?.clipboard;

@@ -122,8 +122,8 @@ describe('web speech output', () => {
   });
 
   it.each([
-    ['no speech output at all', {} as WebSpeechGlobals],
-    ['no utterance constructor', { speechSynthesis: { speak: () => {} } } as unknown as WebSpeechGlobals],
+    ['no speech output at all', {}],
+    ['no utterance constructor', { speechSynthesis: { speak: () => {} } }],
     ['a synthesiser that throws', undefined],
   ])('resolves false with %s', async (_name, g) => {
     const port = g ? webSpeech(g) : synthesis(true).port;

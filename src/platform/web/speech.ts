@@ -1,4 +1,5 @@
 import type { RecognitionResult, SpeechPort } from '../ports';
+import { errorText } from '../errorText';
 
 /** The parts of the Web Speech API used here; browsers lacking one simply lack the member. */
 interface RecognitionEventLike {
@@ -22,8 +23,6 @@ export interface WebSpeechGlobals {
   speechSynthesis?: { speak(utterance: UtteranceLike): void };
   SpeechSynthesisUtterance?: new (text: string) => UtteranceLike;
 }
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The transcript of the first alternative of each result, skipping anything that is not text. */
 function firstAlternatives(event: RecognitionEventLike): string[] {
@@ -61,13 +60,13 @@ export function webSpeech(g: WebSpeechGlobals = globalThis as unknown as WebSpee
           const r = new Recognition();
           rec = r;
           r.onresult = (event) => finish({ ok: true, matches: firstAlternatives(event) });
-          r.onerror = (event) => finish({ ok: false, error: String(event?.error ?? 'recognition error') });
+          r.onerror = (event) => finish({ ok: false, error: errorText(event?.error ?? 'recognition error') });
           // Ended without a result or an error: nothing was heard.
           r.onend = () => finish({ ok: true, matches: [] });
           running.add(r);
           r.start();
         } catch (e) {
-          finish({ ok: false, error: message(e) });
+          finish({ ok: false, error: errorText(e) });
         }
       });
     },

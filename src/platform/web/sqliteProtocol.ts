@@ -15,13 +15,3 @@ export type SqlReply =
   | { id: number; error: string }
   /** A line for the diagnostic log, about the database as a whole. */
   | { log: string };
-
-/** The text of anything thrown, as the database or the browser worded it. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'string') return e;
-  if (e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}

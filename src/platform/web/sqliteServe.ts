@@ -1,4 +1,5 @@
-import { errorMessage, type SqlOp, type SqlReply, type SqlValue, type WireStatement } from './sqliteProtocol';
+import type { SqlOp, SqlReply, SqlValue, WireStatement } from './sqliteProtocol';
+import { errorText } from '../errorText';
 
 /** The device database file inside the browser's storage pool. */
 export const DEVICE_DB_FILE = '/tarvelv1.db';
@@ -32,7 +33,7 @@ export async function openDeviceFile(sqlite3: SqliteModule, log: (line: string) 
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     return new pool.OpfsSAHPoolDb(DEVICE_DB_FILE);
   } catch (e) {
-    log(`Device database kept in memory (${errorMessage(e)}): recent searches and caller data will not be kept`);
+    log(`Device database kept in memory (${errorText(e)}): recent searches and caller data will not be kept`);
     return new sqlite3.oo1.DB(':memory:', 'c');
   }
 }
@@ -53,7 +54,7 @@ export function serveSql(open: () => Promise<EngineDb>, post: (reply: SqlReply) 
         const db = await (opened ??= open());
         send(post, { id, rows: run(db, request) });
       } catch (e) {
-        send(post, { id, error: errorMessage(e) });
+        send(post, { id, error: errorText(e) });
       }
     });
   };
@@ -64,7 +65,7 @@ function send(post: (reply: SqlReply) => void, reply: SqlReply): void {
     post(reply);
   } catch (e) {
     // A row the browser cannot copy across: the caller still gets its one answer.
-    if ('id' in reply && 'rows' in reply) post({ id: reply.id, error: errorMessage(e) });
+    if ('id' in reply && 'rows' in reply) post({ id: reply.id, error: errorText(e) });
   }
 }
 

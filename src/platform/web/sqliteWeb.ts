@@ -1,5 +1,6 @@
 import type { LogPort, SqlPort, SqlStatement } from '../ports';
-import { errorMessage, type SqlOp, type SqlValue, type WireStatement } from './sqliteProtocol';
+import type { SqlOp, SqlRequest, SqlValue, WireStatement } from './sqliteProtocol';
+import { errorText } from '../errorText';
 
 /** The little of a Worker the adapter uses; tests hand in a fake. */
 export interface WorkerLike {
@@ -28,10 +29,12 @@ export function createWebDb(spawn: () => WorkerLike, log: LogPort): SqlPort {
   let nextId = 1;
   const pending = new Map<number, { resolve: (rows: Rows) => void; reject: (error: Error) => void }>();
 
-  function fail(message: string): void {
-    broken = new Error(message);
-    for (const waiting of pending.values()) waiting.reject(broken);
+  function fail(message: string): Error {
+    const error = new Error(message);
+    broken = error;
+    for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
+    return error;
   }
 
   function receive(data: unknown): void {
@@ -66,17 +69,16 @@ export function createWebDb(spawn: () => WorkerLike, log: LogPort): SqlPort {
       try {
         w = started();
       } catch (e) {
-        fail(errorMessage(e));
-        return reject(broken);
+        return reject(fail(errorText(e)));
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
       try {
-        w.postMessage({ id, ...request });
+        w.postMessage({ id, ...request } satisfies SqlRequest);
       } catch (e) {
         // A value the browser cannot copy into the worker: only this operation fails.
         pending.delete(id);
-        reject(new Error(errorMessage(e)));
+        reject(new Error(errorText(e)));
       }
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '@/directory/types';
+import type { FilaCercana } from '@/directory/records';
 import { fakeContext, TEST_SITE } from '../../../test/support/context';
 import { settle } from '../../../test/support/fakeUi';
 import { ACCESOS, DashCtrl } from './DashCtrl';
@@ -7,7 +7,7 @@ import { ACCESOS, DashCtrl } from './DashCtrl';
 const GYE = { lat: -2.19, lon: -79.88 };
 const QUITO = { codigo_provincia: 17, codigo_ciudad: 101, nombre_provincia: 'Pichincha', nombre_ciudad: 'Quito', id: 200 };
 
-const fila = (n: number, extra: Row = {}): Row => ({
+const fila = (n: number, extra: Partial<FilaCercana> = {}): FilaCercana => ({
   id_cliente: 100 + n,
   id_sucursal: 200 + n,
   codigo_provincia: 9,
@@ -16,10 +16,15 @@ const fila = (n: number, extra: Row = {}): Row => ({
   razon_social: `Local ${n}`,
   direccion: `Calle ${n}`,
   imagen: `https://fotos.test/${n}.jpg`,
-  distancia: '0.5',
+  logo: '',
+  descripcion_clasificacion: 'Restaurantes',
+  llamada_sn: 'N',
+  latitud: '-2.19',
+  longitud: '-79.88',
+  distancia: 0.5,
   ...extra,
 });
-const CLIMA = { imagen: 'img/clima/sol.png', clima: '31 °C', estado: 'Soleado', icono: 'clear-day' };
+const CLIMA = { imagen: 'img/clima/sol.png', clima: '31 °C', estado: 'Soleado', icono: 'clear-day', temperatura: 31, humedad: 70 };
 const FERIADO = { imagen: 'carnaval.png', nombre: 'Carnaval', sugerencia_sn: 'S', sugerencias: 'playa,hoteles' };
 
 /** Home with a position and every request answered; `ahead` scripts changes before the screen is built. */
@@ -31,7 +36,7 @@ function setup(ahead: (f: ReturnType<typeof fakeContext>) => void = () => {}) {
     .answer('recomendaciones', 2, CLIMA)
     .answer('buscar', 17, FERIADO);
   ahead(f);
-  const dash = new DashCtrl(f.ctx, () => 0.25);
+  const dash = new DashCtrl(f.ctx);
   const show = async () => {
     dash.beforeShow();
     dash.shown();
@@ -249,14 +254,14 @@ describe('home concurrency', () => {
     await s.show();
     s.leave();
     s.state.replace('sel_ubicacion', QUITO);
-    const quito = { clima: '18 °C', estado: 'Nublado', icono: 'cloudy', imagen: 'img/clima/nublado.png' };
-    s.directory.answer('recomendaciones', 2, quito).answer('buscar', 17, { imagen: null });
+    const quito = { clima: '18 °C', estado: 'Nublado', icono: 'cloudy', imagen: 'img/clima/nublado.png', temperatura: 18, humedad: 80 };
+    s.directory.answer('recomendaciones', 2, quito).answer('buscar', 17, { ...FERIADO, imagen: null });
     await s.show();
     oldClima.resolve(CLIMA);
     oldFeriado.resolve(FERIADO);
     await settle();
     expect(s.dash.model.climaO).toEqual(quito);
-    expect(s.dash.model.feriados).toEqual({ imagen: null });
+    expect(s.dash.model.feriados).toEqual({ ...FERIADO, imagen: null });
   });
 });
 
@@ -268,10 +273,10 @@ describe('holiday banner', () => {
     ['with "S" padded by spaces', { ...FERIADO, sugerencia_sn: ' S ' }, url('carnaval.png'), false],
     ['with a lower-case "s"', { ...FERIADO, sugerencia_sn: 's' }, url('carnaval.png'), false],
     ['with a file name that needs encoding', { ...FERIADO, imagen: '../día 1?.png' }, url('..%2Fd%C3%ADa%201%3F.png'), true],
-    ['without a picture', { nombre: 'Carnaval', sugerencia_sn: 'S' }, undefined, true],
+    ['without a picture', { nombre: 'Carnaval', sugerencia_sn: 'S', sugerencias: '' }, undefined, true],
     ['with a null picture', { ...FERIADO, imagen: null }, undefined, true],
     ['with a blank picture name', { ...FERIADO, imagen: '  ' }, undefined, true],
-    ['with a picture that is a record', { ...FERIADO, imagen: { src: 'x.png' } }, undefined, true],
+    ['with a picture that is a record, which is no holiday reply', { ...FERIADO, imagen: { src: 'x.png' } }, undefined, false],
   ])('%s', async (_what, record, banner, arrow) => {
     const s = await started((f) => f.directory.answer('buscar', 17, record));
     expect(s.dash.banner).toBe(banner);
@@ -282,7 +287,7 @@ describe('holiday banner', () => {
     const s = await started();
     s.dash.abrirSugerencia();
     expect(s.state.feriados).toEqual(FERIADO);
-    expect(s.nav.calls).toEqual([{ op: 'go', name: 'sugerencias', params: { t: 0.25 } }]);
+    expect(s.nav.calls).toEqual([{ op: 'go', name: 'sugerencias', params: {} }]);
   });
 
   it.each([
@@ -320,15 +325,14 @@ describe('ways out of home', () => {
   it.each([
     ['a business row', fila(1)],
     ['a subscriber row', fila(2, { tipo_registro: 2 })],
-    ['a row with codes as text', fila(3, { id_cliente: '103', codigo_ciudad: '238', tipo_registro: '2' })],
   ])('"+ Info" on %s opens its detail with a = -1 and t = 1', (_what, row) => {
     const { ctx, nav } = fakeContext();
-    new DashCtrl(ctx, () => 0.5).getUrlCliente(row);
+    new DashCtrl(ctx).getUrlCliente(row);
     expect(nav.calls).toEqual([
       {
         op: 'go',
         name: 'detalle',
-        params: { i: row.id_cliente, s: row.id_sucursal, c: row.codigo_ciudad, p: row.codigo_provincia, a: -1, r: 0.5, t: 1 },
+        params: { i: row.id_cliente, s: row.id_sucursal, c: row.codigo_ciudad, p: row.codigo_provincia, a: -1, t: 1 },
       },
     ]);
   });

@@ -1,11 +1,11 @@
 import { shallowReactive } from 'vue';
 import { detalleDesdeRecomendado } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
-import { esFila, filasDe } from '@/directory/rows';
-import type { DirectoryResult, Row } from '@/directory/types';
+import { pedir } from '@/directory/consServIng';
+import type { Clima, Feriado, FilaCercana } from '@/directory/records';
 import type { ScreenContext, ScreenController } from '../context';
 import type { SelUbicacion } from '../state';
-import { direccionImagen } from '../pictures';
+import { direccionImagen } from '@/platform/pictures';
 import { bannerFeriado } from './pictures';
 
 /** Nearby listings are fetched again this often while home is shown. */
@@ -25,15 +25,11 @@ export const GRUPO_CLASIFICACIONES = 5;
 
 export interface DashModel {
   selUbicGeneral: Readonly<SelUbicacion> | undefined;
-  ubic: Row[] | undefined;
-  climaO: Row | undefined;
-  feriados: Row | undefined;
+  ubic: FilaCercana[] | undefined;
+  climaO: Clima | undefined;
+  feriados: Feriado | undefined;
   refInt: number | undefined;
 }
-
-// A reply the screen cannot use takes the request's failure path.
-const record = (result: DirectoryResult): Row | undefined => (result.ok && esFila(result.data) ? result.data : undefined);
-const rows = (result: DirectoryResult): Row[] => filasDe(result) ?? [];
 
 /**
  * Home: the selected city, weather and holiday for it, popular listings near the device (refreshed while
@@ -52,10 +48,7 @@ export class DashCtrl implements ScreenController {
   private readonly clima = new LatestOnly();
   private readonly feriado = new LatestOnly();
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly random: () => number = Math.random,
-  ) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   build(): void {
     void this.obtenerCercanos();
@@ -95,25 +88,26 @@ export class DashCtrl implements ScreenController {
   async obtenerCercanos(): Promise<void> {
     const fix = await this.ctx.device.position.current(POSICION_MS);
     if (!fix.ok) return;
-    const result = await this.ctx.directory.events('recomendaciones', { accion: 1, para: [fix.latitude, fix.longitude] });
+    const result = await pedir(this.ctx.directory, 'recomendaciones', { accion: 1, para: [fix.latitude, fix.longitude] });
     // Whichever reply arrives last is the one shown.
-    this.model.ubic = rows(result);
+    this.model.ubic = result.ok ? result.data : [];
   }
 
   async obtenerClima(): Promise<void> {
     const { codigo_provincia, codigo_ciudad } = this.ubicacion;
     const out = await this.clima.track(
-      this.ctx.directory.events('recomendaciones', { accion: 2, para: [codigo_provincia, codigo_ciudad] }),
+      pedir(this.ctx.directory, 'recomendaciones', { accion: 2, para: [codigo_provincia, codigo_ciudad] }),
     );
-    if (out.current) this.model.climaO = record(out.value);
+    // A reply that does not fit takes the request's failure path.
+    if (out.current) this.model.climaO = out.value.ok ? out.value.data : undefined;
   }
 
   async obtenerFeriado(): Promise<void> {
     const { codigo_provincia, codigo_ciudad } = this.ubicacion;
     const out = await this.feriado.track(
-      this.ctx.directory.events('buscar', { accion: 17, obj: { p: codigo_provincia, c: codigo_ciudad } }),
+      pedir(this.ctx.directory, 'buscar', { accion: 17, obj: { p: codigo_provincia, c: codigo_ciudad } }),
     );
-    if (out.current) this.model.feriados = record(out.value);
+    if (out.current) this.model.feriados = out.value.ok ? out.value.data : undefined;
   }
 
   // What the view draws
@@ -133,11 +127,11 @@ export class DashCtrl implements ScreenController {
   }
 
   /** The nearby section shows only while there is a row. */
-  get cercanos(): readonly Row[] {
+  get cercanos(): readonly FilaCercana[] {
     return this.model.ubic ?? [];
   }
 
-  imagenFila(row: Readonly<Row>): string | undefined {
+  imagenFila(row: Readonly<FilaCercana>): string | undefined {
     return direccionImagen(row.imagen);
   }
 
@@ -155,11 +149,11 @@ export class DashCtrl implements ScreenController {
     const feriado = this.model.feriados;
     if (!feriado || !this.conSugerencias) return;
     this.ctx.state.replace('feriados', feriado);
-    this.ctx.nav.go('sugerencias', { t: this.random() });
+    this.ctx.nav.go('sugerencias');
   }
 
-  getUrlCliente(row: Readonly<Row>): void {
-    this.ctx.nav.go('detalle', detalleDesdeRecomendado(row, this.random));
+  getUrlCliente(row: Readonly<FilaCercana>): void {
+    this.ctx.nav.go('detalle', detalleDesdeRecomendado(row));
   }
 
   abrirAcceso(grupo: number): void {

@@ -1,8 +1,9 @@
+import { TIPO_PARADA, TIPO_TURISTICO } from '../../../../protocol';
+
 /** Nearby places, gallery pictures and services: tables after the core tables. */
 
 /** The two kinds of nearby place, as the app asks for them. */
-export const TIPO_TURISTICO = 9;
-export const TIPO_PARADA = 10;
+export { TIPO_PARADA, TIPO_TURISTICO };
 
 export const PAGES_DDL = `
 -- Stops and tourist places around the cities (not per listing). imagen is the tourist picture the app carries in

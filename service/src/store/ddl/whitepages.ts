@@ -1,10 +1,12 @@
+import { AREAS } from '../../../../protocol';
+
 /** White pages and discovery: tables and indexes after the core tables. */
 
 /** A number is unique within its area; a search over every area seeks each area in turn. */
 export const ABONADOS_TELEFONO_INDEX = 'CREATE UNIQUE INDEX abonados_telefono ON abonados (codigo_area, numero_telefono)';
 
 /** The telephone areas; "00" in a search stands for all of them. */
-export const AREAS: readonly string[] = ['02', '03', '04', '05', '06', '07'];
+export { AREAS };
 
 /** Words of every subscriber name (rowid = id_abonado), for a search in every area. */
 export const ALL_NAMES = 'abonados_nombres';

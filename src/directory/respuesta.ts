@@ -1,0 +1,36 @@
+import * as v from 'valibot';
+import { actionOf, type Accion, type ReplyOf } from '../../protocol';
+import type { DirectoryResult, Service } from './types';
+
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+/**
+ * A reply read by its action's schema, once: a list keeps the rows that fit (nothing of the others could be
+ * shown); any other reply that does not fit is a failure. What fits is handed on as it came, every member and
+ * its order kept. Replies carried in `salida` are decoded first; the decoder (and BSON) loads on first use.
+ */
+export async function leerRespuesta<S extends Service, A extends Accion<S>>(
+  service: S,
+  accion: A,
+  data: unknown,
+): Promise<DirectoryResult<ReplyOf<S, A>>> {
+  const action = actionOf(service, accion);
+  if (!action) return fail(`no action ${accion} in ${service}`);
+  let reply = data;
+  if (action.salida) {
+    if (!v.is(action.reply, data)) return fail('reply has no salida');
+    const { decodeSalida } = await import('./salida');
+    const doc = decodeSalida(data);
+    if (!doc.ok) return doc;
+    reply = doc.data;
+  }
+  const schema = action.salida ?? action.reply;
+  if (schema.type === 'array') {
+    if (!Array.isArray(reply)) return fail('reply is not a list');
+    const item = (schema as v.ArraySchema<v.GenericSchema, undefined>).item;
+    return { ok: true, data: reply.filter((row) => v.is(item, row)) };
+  }
+  const read = v.safeParse(schema, reply);
+  return read.success ? { ok: true, data: reply as ReplyOf<S, A> } : fail(`reply does not fit: ${v.summarize(read.issues)}`);
+}
+

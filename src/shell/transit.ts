@@ -1,2 +1,0 @@
-/** Set while the app passes through screens on its way to another; those screens are not notified. */
-export const transit = { quiet: false };
