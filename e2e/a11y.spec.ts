@@ -320,3 +320,34 @@ test.describe('focus ring', () => {
     });
   }
 });
+
+test.describe('detail pages and the keyboard', () => {
+  const inert = (page: Page, k: number) => pagina(page, k).evaluate((el) => !!el.closest('[inert]'));
+
+  test('only the page shown can be reached; a page chosen by the keyboard is shown and loads as after a swipe', async ({ page }) => {
+    const wire = new Wire(page);
+    await openDetail(page);
+    await expect.poll(() => Promise.all([0, 1, 2, 3].map((k) => inert(page, k)))).toEqual([false, true, true, true]);
+    expect(wire.sent('buscar', 4)).toEqual([]);
+
+    // Tab reaches the page labels and never a control of a hidden page.
+    const label = (name: string) => detail(page).locator('ion-segment-button', { hasText: name });
+    for (let k = 0; k < 40 && !(await label('Contacto').evaluate((el) => el === document.activeElement || el.contains(document.activeElement))); k++) {
+      await page.keyboard.press('Tab');
+      const hidden = await page.evaluate(() => !!document.activeElement?.closest('[inert]'));
+      expect(hidden, 'focus inside a hidden page').toBe(false);
+    }
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(label('Ubicación')).toHaveClass(/segment-button-checked/);
+    await expect(pagina(page, 1)).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => Promise.all([0, 1, 2, 3].map((k) => inert(page, k)))).toEqual([true, false, true, true]);
+    // The page's lists are asked for, as when it is swiped to.
+    await expect.poll(() => wire.sent('buscar', 4).map((m) => m.obj?.tipo).sort()).toEqual([10, 9].sort());
+
+    // Past the labels, Tab goes into the page now shown.
+    const inLabels = () => page.evaluate(() => !!document.activeElement?.closest('ion-segment'));
+    for (let k = 0; k < 10 && (await inLabels()); k++) await page.keyboard.press('Tab');
+    expect(await pagina(page, 1).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
+});
