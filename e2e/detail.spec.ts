@@ -340,3 +340,15 @@ for (const { mode, userAgent } of MODES) {
     });
   });
 }
+
+test.describe('opening hours', () => {
+  test('the day open now carries "Abierto" as a text badge, sharp at any pixel ratio and text size', async ({ page }) => {
+    await serve(page, {});
+    await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+    const badge = pagina(page, 0).locator('.detalle__horario .detalle__abierto');
+    await expect(badge).toHaveText('Abierto');
+    const drawn = await badge.evaluate((el) => ({ tag: el.tagName, background: getComputedStyle(el).backgroundColor, color: getComputedStyle(el).color }));
+    expect(drawn).toEqual({ tag: 'SPAN', background: 'rgb(30, 126, 52)', color: 'rgb(255, 255, 255)' });
+    await expect(pagina(page, 0).locator('.detalle__horario img')).toHaveCount(0);
+  });
+});

@@ -3,12 +3,14 @@
 // (data/bench.db, made once and reused while its schema version and scale match), then the app's initial
 // JavaScript against its budget.
 // DIST_DIR measures another build of the app (as it is); by default dist/ is built first when it is missing or
-// older than the app's sources.
+// older than the app's sources. Last, the Lighthouse scores of the main screens (scripts/lighthouse.mjs);
+// `npm run bench -- lighthouse` runs that part alone.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { lighthouseScores } from './lighthouse.mjs';
 import { ROOT, currentSchemaVersion, needsBuild, storedSchemaVersion } from './start.mjs';
 
 const SCALE = 1_000_000;
@@ -130,9 +132,14 @@ async function bundle() {
 }
 
 async function main() {
+  if (process.argv.includes('lighthouse')) {
+    const built = await bundle();
+    process.exit(built && (await lighthouseScores()) ? 0 : 1);
+  }
   const dataset = await ensureDataset();
   const failed = dataset ? await runBenches() : ['the dataset'];
   const built = await bundle();
+  if (built && !(await lighthouseScores())) failed.push('Lighthouse');
   if (failed.length > 0) console.error(`\nNot measured: ${failed.join(', ')}`);
   process.exit(failed.length > 0 || !built ? 1 : 0);
 }

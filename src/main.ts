@@ -24,11 +24,14 @@ import { webPosition } from './platform/web/position';
 import { makeRouter } from './router';
 import { ionicDriver } from './shell/ionicDriver';
 import { loadSettings } from './settings';
+import { documentTitle, screenTitle } from './shell/documentTitle';
 import { Navigation } from './shell/navigation';
 import { createOutbound } from './shell/outbound';
+import type { RouteName } from './shell/routes';
 import { BusyOverlay } from './shell/overlay';
 import { APP_SERVICES, browserTimers, type AppServices } from './shell/services';
 import { runStartup } from './shell/startup';
+import { installToolkitNames } from './shell/toolkitNames';
 import { AppState } from './shell/state';
 import { createUi, ionicDialogs } from './shell/ui';
 import { OVERLAY } from './shell/overlayKey';
@@ -46,7 +49,9 @@ async function boot(): Promise<void> {
   const nav = new Navigation(router, ionicDriver(ionRouter, router));
   // Tab bar, browser and device back change the address without us: keep the history model in step.
   router.afterEach((to, _from, failure) => {
-    if (!failure) nav.observe(to.fullPath);
+    if (failure) return;
+    nav.observe(to.fullPath);
+    if (typeof to.name === 'string') document.title = documentTitle(screenTitle(to.name as RouteName));
   });
 
   const overlay = new BusyOverlay(timers);
@@ -70,6 +75,7 @@ async function boot(): Promise<void> {
   app.provide(APP_SERVICES, services);
   app.provide(OVERLAY, overlay);
 
+  installToolkitNames();
   await router.isReady();
   app.mount('#app');
 

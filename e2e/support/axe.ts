@@ -1,10 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-async function seriousFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+async function faults(page: Page, tags: string[] | undefined, impacts: Impact[] | undefined): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (tags ? builder.withTags(tags) : builder).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => !impacts || impacts.includes(v.impact as Impact))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -14,5 +17,10 @@ async function seriousFaults(page: Page): Promise<string[]> {
  * fault stays and fails at the timeout, listed by rule and element.
  */
 export async function expectNoSeriousFaults(page: Page): Promise<void> {
-  await expect.poll(() => seriousFaults(page), { intervals: [250, 500, 1000] }).toEqual([]);
+  await expect.poll(() => faults(page, ['wcag2a', 'wcag2aa'], ['serious', 'critical']), { intervals: [250, 500, 1000] }).toEqual([]);
+}
+
+/** Every rule axe has (WCAG and its best practices: landmarks, headings, zoom), at every impact; measured as above. */
+export async function expectNoFaults(page: Page): Promise<void> {
+  await expect.poll(() => faults(page, undefined, undefined), { intervals: [250, 500, 1000] }).toEqual([]);
 }

@@ -92,7 +92,6 @@ export function iconoRed(idRed: unknown, app: string = import.meta.env.BASE_URL)
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 13 ? `${appBase(app)}img/${n}.png` : undefined;
 }
 
-export const badgeAbierto = (app: string = import.meta.env.BASE_URL): string => `${appBase(app)}img/abierto.png`;
 
 /** A tourist place's picture among the app's own; only a plain file name, so no other path is reached. */
 export function imagenTurismo(imagenes: unknown, app: string = import.meta.env.BASE_URL): string | undefined {

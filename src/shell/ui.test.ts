@@ -85,7 +85,7 @@ describe('Ionic boxes', () => {
       .alert('<b>No</b> existen resultados')
       .then(() => (done = true));
     await settle();
-    expect(fake.created).toEqual([{ message: '<b>No</b> existen resultados', buttons: ['Aceptar'] }]);
+    expect(fake.created).toEqual([{ message: '<b>No</b> existen resultados', buttons: ['Aceptar'], htmlAttributes: { 'aria-label': 'Aviso' } }]);
     expect([fake.events, done]).toEqual([['present'], false]);
     fake.dismiss();
     await settle();

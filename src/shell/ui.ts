@@ -11,7 +11,7 @@ export interface Dialogs {
 
 /** What of Ionic's alert controller the dialogs use. */
 export interface AlertFactory {
-  create(options: { header?: string; message: string; buttons: string[] }): Promise<{
+  create(options: { header?: string; message: string; buttons: string[]; htmlAttributes?: Record<string, string> }): Promise<{
     present(): Promise<void>;
     onDidDismiss(): Promise<unknown>;
   }>;
@@ -54,7 +54,8 @@ export function createUi(overlay: Overlay, dialogs: Dialogs): Ui {
 export function ionicDialogs(controller: AlertFactory = alertController): Dialogs {
   return {
     async alert(message) {
-      const box = await controller.create({ message, buttons: ['Aceptar'] });
+      // A box without a title is still a named dialog.
+      const box = await controller.create({ message, buttons: ['Aceptar'], htmlAttributes: { 'aria-label': 'Aviso' } });
       await box.present();
       await box.onDidDismiss();
     },

@@ -1,0 +1,151 @@
+// The Lighthouse scores (accessibility, best practices) of the tab screens, the search screen and a listing's
+// detail, measured on the stand-in over the browser tests' small dataset. Lighthouse is installed at bench time
+// into a scratch folder, never into the project; without it (no network, no browser) the part is skipped.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { ROOT } from './start.mjs';
+
+const VERSION = '12.2.3';
+const SCRATCH = join(tmpdir(), `tarvel-bench-lighthouse-${VERSION}`);
+const CLI = join(SCRATCH, 'node_modules', 'lighthouse', 'cli', 'index.js');
+const CATEGORIES = ['accessibility', 'best-practices'];
+// Papelería Astudillo of the browser tests' dataset (scale 200, fixed seed).
+const SCREENS = [
+  ['Status', '/tab/dash'],
+  ['Clasificaciones', '/tab/chats'],
+  ['Blancas', '/tab/blancas'],
+  ['Tendencias', '/tab/tendencias'],
+  ['Buscar', '/buscar'],
+  ['Detalle', '/detalle/180/415/238/9/-1/0.5/1'],
+];
+
+function run(command, args, options = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', (e) => done({ code: 127, out, err: e.message }));
+    child.on('exit', (code) => done({ code: code ?? 1, out, err }));
+  });
+}
+
+function installed() {
+  try {
+    return JSON.parse(readFileSync(join(SCRATCH, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version === VERSION;
+  } catch {
+    return false;
+  }
+}
+
+function chromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+const freePort = () =>
+  new Promise((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+
+async function answering(url, child) {
+  for (let waited = 0; waited < 300_000 && child.exitCode === null; waited += 500) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return false;
+}
+
+/** Prints one line per screen; returns false only when a screen could not be measured. */
+export async function lighthouseScores() {
+  console.log(`\nLighthouse ${VERSION} (mobile), ${CATEGORIES.join(' and ')}:`);
+  const browser = chromium();
+  if (!browser) {
+    console.log('  skipped: no Chromium found (set CHROMIUM_PATH)');
+    return true;
+  }
+  if (!installed()) {
+    mkdirSync(SCRATCH, { recursive: true });
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const got = await run(npm, ['install', '--prefix', SCRATCH, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `lighthouse@${VERSION}`]);
+    if (got.code !== 0 || !installed()) {
+      console.log(`  skipped: lighthouse@${VERSION} could not be installed into ${SCRATCH} (npm exit ${got.code})`);
+      return true;
+    }
+  }
+
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const service = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_FILE: join(ROOT, 'data', 'e2e.db'),
+      USER_DATA_FILE: join(SCRATCH, 'usuarios.db'),
+      SCALE: '200',
+    },
+  });
+  const failed = [];
+  try {
+    if (!(await answering(`${base}/config.json`, service))) {
+      console.log('  not measured: the stand-in did not start');
+      return false;
+    }
+    const flags = ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
+    for (const [name, path] of SCREENS) {
+      const got = await run(process.execPath, [
+        CLI,
+        base + path,
+        '--quiet',
+        '--output=json',
+        '--output-path=stdout',
+        `--only-categories=${CATEGORIES.join(',')}`,
+        `--chrome-path=${browser}`,
+        `--chrome-flags=${flags}`,
+      ]);
+      let report;
+      try {
+        report = JSON.parse(got.out);
+      } catch {
+        failed.push(name);
+        console.log(`  ${name.padEnd(16)} not measured (exit ${got.code}) ${got.err.trim().split('\n').at(-1) ?? ''}`);
+        continue;
+      }
+      const scores = CATEGORIES.map((c) => `${c} ${String(Math.round((report.categories[c]?.score ?? 0) * 100)).padStart(3)}`);
+      const missed = CATEGORIES.flatMap((c) =>
+        (report.categories[c]?.auditRefs ?? []).filter((a) => a.weight > 0 && report.audits[a.id]?.score !== null && report.audits[a.id]?.score < 1).map((a) => a.id),
+      );
+      console.log(`  ${name.padEnd(16)} ${scores.join('  ')}${missed.length ? `  (missed: ${missed.join(', ')})` : ''}`);
+    }
+  } finally {
+    service.kill('SIGTERM');
+  }
+  return failed.length === 0;
+}
+
