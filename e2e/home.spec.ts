@@ -141,6 +141,18 @@ test.describe('home', () => {
     });
   }
 
+  for (const width of [360, 412]) {
+    test(`at ${width} px with the usual text size the four categories share one row`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await serveHome(page);
+      await page.goto('/tab/dash');
+      const tiles = home(page).locator('.dash__acceso');
+      await expect(tiles).toHaveCount(4);
+      const tops = await tiles.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+      expect(new Set(tops).size).toBe(1);
+    });
+  }
+
   test('the privacy notice opens in the browser', async ({ page }) => {
     await serveHome(page);
     await page.goto('/tab/dash');
