@@ -16,6 +16,7 @@ const fila = (n: number, extra: Row = {}): Row => ({
   // Every fifth address runs over several lines: rows differ in height.
   direccion: n % 5 === 0 ? `Av. ${n} ${'y calle transversal '.repeat(6)}` : `Calle ${n}`,
   descripcion_clasificacion: 'Restaurantes',
+  imagen: '',
   logo: '',
   llamada_sn: 'N',
   latitud: '-2.19',
