@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDirectory } from '../../test/support/fakeDirectory';
-import { pedir } from './consServIng';
+import { pedir, pedirTalCual } from './consServIng';
 import { encodeSalida } from './salida';
 
 // Screens read replies through the protocol's schemas, once, at the client.
@@ -70,6 +70,13 @@ describe('pedir', () => {
     const d = new FakeDirectory().answer(service, accion, reply);
     const result = await pedir(d, service, { accion, obj: { i: 1, s: 101 } } as never);
     expect(result.ok).toBe(false);
+  });
+
+  it('sends a message that lacks members of its form as it stands, and reads the reply by the action', async () => {
+    const d = new FakeDirectory().answer('buscar', 211, { salida: encodeSalida({ reg_total: '1', resultados: [fila, 5] }) });
+    const result = await pedirTalCual(d, 'buscar', 211, { accion: 211, pag: 1, obj: undefined });
+    expect(d.sentTo('buscar', 211)).toEqual([{ accion: 211, pag: 1, obj: undefined }]);
+    expect(result).toEqual({ ok: true, data: { reg_total: 1, resultados: [fila] } });
   });
 
   it('passes a failed request on as it is', async () => {
