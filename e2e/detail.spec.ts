@@ -99,7 +99,8 @@ async function fromResults(page: Page, script: Script) {
       reg_total: 2,
       resultados: m.pag !== 1 ? [] : [1, 2].map((n) => ({
         id_cliente: 10, id_sucursal: 19 + n, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1,
-        razon_social: `Negocio ${n}`, direccion: 'Calle', llamada_sn: 'N',
+        razon_social: `Negocio ${n}`, direccion: 'Calle', imagen: '', logo: '', descripcion_clasificacion: 'Ferreterías',
+        llamada_sn: 'N', latitud: '', longitud: '',
       })),
     }),
     ...script,

@@ -17,6 +17,7 @@ const fila = (n: number, extra: Row = {}): Row => ({
   razon_social: `Negocio ${n}`,
   direccion: `Calle ${n}`,
   descripcion_clasificacion: 'Restaurantes',
+  imagen: '',
   logo: '',
   llamada_sn: 'N',
   latitud: String(HERE.latitude),

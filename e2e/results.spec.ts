@@ -16,6 +16,7 @@ const fila = (n: number, extra: Row = {}): Row => ({
   // Every fifth address runs over several lines: rows differ in height.
   direccion: n % 5 === 0 ? `Av. ${n} ${'y calle transversal '.repeat(6)}` : `Calle ${n}`,
   descripcion_clasificacion: 'Restaurantes',
+  imagen: '',
   logo: '',
   llamada_sn: 'N',
   latitud: '-2.19',
@@ -153,6 +154,8 @@ test.describe('results list', () => {
   test('a row opens its detail, and going back shows the same rows at the same place without asking again', async ({ page }) => {
     const sent = await serve(page, 60);
     await page.goto('/resultados/0.5');
+    // Scrolled once page 1 is drawn: before it there is no end to reach.
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
     await scrollToEnd(page);
     await expect(rowNamed(page, 'Negocio 21')).toBeAttached();
     await scrollToEnd(page);
@@ -194,6 +197,8 @@ test.describe('results list', () => {
     const sent = await serve(page, 60, (m) => (m.filtro === 3 ? onlyPage([fila(501, { razon_social: 'Con fotos' })])(m) : undefined));
     const pages = (filtro: number) => sent.filter((m) => m.filtro === filtro).map((m) => m.pag);
     await page.goto('/resultados/0.5');
+    // Scrolled once page 1 is drawn: before it there is no end to reach.
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
     await scrollToEnd(page);
     await expect(rowNamed(page, 'Negocio 21')).toBeAttached();
 

@@ -17,7 +17,7 @@ const VALORES_KEYS = ['voz', 'latitud', 'longitud', 'texto', 'ubicacion', 'arrPa
 
 const fila = (n: number): Row => ({
   id_cliente: n, id_sucursal: 1, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1, razon_social: `Negocio ${n}`,
-  direccion: `Calle ${n}`, descripcion_clasificacion: 'Restaurantes', logo: '', llamada_sn: 'N', latitud: '', longitud: '',
+  direccion: `Calle ${n}`, descripcion_clasificacion: 'Restaurantes', imagen: '', logo: '', llamada_sn: 'N', latitud: '', longitud: '',
 });
 
 /** Crafted suggestion replies for both boxes, and two results for any search, so the results screen stays. */

@@ -28,7 +28,8 @@ for (const { mode, userAgent } of MODES) {
     });
 
     test('results: a row\'s "Llamar ¡GRATIS!"', async ({ page }) => {
-      const fila = { id_cliente: 1, id_sucursal: 2, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1, razon_social: 'Negocio', direccion: 'Calle', llamada_sn: 'S' };
+      const fila = { id_cliente: 1, id_sucursal: 2, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1, razon_social: 'Negocio', direccion: 'Calle',
+        imagen: '', logo: '', descripcion_clasificacion: 'Restaurantes', llamada_sn: 'S', latitud: '', longitud: '' };
       await page.route('**/ws/buscar', (route) => {
         const m = route.request().postDataJSON() as { accion: number; pag?: number };
         if (m.accion !== 211) return route.fallback();

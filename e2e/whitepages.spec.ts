@@ -7,11 +7,14 @@ type Row = Record<string, unknown>;
 type Sent = { accion: number; obj?: { a?: string; t?: string; p?: string; n?: number } };
 
 const abonado = (texto: string, n: number): Row => ({
+  id_abonado: n,
   razon_social: `${texto} ${n}`,
   codigo_area: '04',
   numero_telefono: String(2000000 + n),
   dir_calle: `Calle ${n}`,
   nombre_ciudad: 'Guayaquil',
+  codigo_provincia: 9,
+  codigo_ciudad: 238,
 });
 
 /** Answers "buscar" 14 with pages of 20 out of `total` rows named after the text asked, recording every message. */

@@ -133,12 +133,23 @@ describe('replies', () => {
     ['buscar', 10, 'reply', { co_ret: '1', msg_ret: 'listo' }],
     ['buscar', 12, 'reply', {}],
     ['buscar', 14, 'reply', { reg_total: 1, resultados: 'x' }],
+    ['buscar', 14, 'reply', { reg_total: 'doce', resultados: [] }],
     ['buscar', 211, 'reply', { salida: 5 }],
     ['buscar', 211, 'salida', { resultados: [fila] }],
     ['buscar', 211, 'salida', { reg_total: 1, resultados: [{ ...fila, latitud: -2.19 }] }],
     ['buscar', 311, 'salida', { ...fila, telefonos: 'x' }],
   ])('%s %i: %s refuses %j', (service, accion, part, reply) => {
     expect(read(service, accion, part, reply).success).toBe(false);
+  });
+
+  // [accion, part, a page as sent, its count and rows as read]
+  it.each<[number, 'reply' | 'salida', Record<string, unknown>, number, unknown[]]>([
+    [14, 'reply', { reg_total: ' 12 ', resultados: [] }, 12, []],
+    [14, 'reply', { reg_total: 3 }, 3, []],
+    [211, 'salida', { reg_total: '1', resultados: null }, 1, []],
+    [211, 'salida', { reg_total: 1, resultados: [{ ...fila, latitud: undefined, longitud: undefined }] }, 1, [{ ...fila, latitud: undefined, longitud: undefined }]],
+  ])('buscar %i: a page %j reads as its count and rows', (accion, part, page, reg_total, resultados) => {
+    expect(read('buscar', accion, part, page).output).toMatchObject({ reg_total, resultados });
   });
 
   it('names a schema for every action of every service', () => {

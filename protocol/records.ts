@@ -1,7 +1,7 @@
 // The records the directory service answers with. Every record keeps the members it was sent with beyond the ones
 // named here (loose objects), and the value forms are the service's own: texts stay texts, numbers numbers.
 import * as v from 'valibot';
-import { textOrNumber } from './values';
+import { integerLike, textOrNumber } from './values';
 
 const int = v.pipe(v.number(), v.safeInteger());
 const num = v.pipe(v.number(), v.finite());
@@ -97,11 +97,38 @@ export type FilaCercana = v.InferOutput<typeof FilaCercana>;
 export const FilaConsultada = v.looseObject({ ...Fila.entries, consultas: int });
 export type FilaConsultada = v.InferOutput<typeof FilaConsultada>;
 
-/** The page form of a reply: the count of all matches and this page's rows. */
-export const pagina = <S extends v.GenericSchema>(row: S) => v.looseObject({ reg_total: num, resultados: v.array(row) });
+/** A count of matches: a number, or its decimal digits (read as the number). */
+const cuenta = v.union([
+  num,
+  v.pipe(
+    v.string(),
+    v.check((x: string) => !Number.isNaN(integerLike(x))),
+    v.transform((x: string) => integerLike(x)),
+  ),
+]);
+
+// The row schema of each page schema, so a reader can leave out the rows that do not fit.
+const PAGE_ROWS = new WeakMap<v.GenericSchema, v.GenericSchema>();
+
+/**
+ * The page form of a reply: the count of all matches and this page's rows; a page without `resultados` (or with
+ * null) has none.
+ */
+export const pagina = <S extends v.GenericSchema>(row: S) => {
+  const page = v.looseObject({ reg_total: cuenta, resultados: v.nullish(v.array(row), () => []) });
+  PAGE_ROWS.set(page, row);
+  return page;
+};
+
+/** The row schema of a page schema; undefined for any other schema. */
+export const filaDePagina = (schema: v.GenericSchema): v.GenericSchema | undefined => PAGE_ROWS.get(schema);
+
+/** A row of the search results: a summary row, which may come without a position at all. */
+export const FilaResultado = v.looseObject({ ...Fila.entries, latitud: v.optional(str), longitud: v.optional(str) });
+export type FilaResultado = v.InferOutput<typeof FilaResultado>;
 
 /** "buscar" 211, once decoded: one page of search results. */
-export const PaginaResultados = pagina(Fila);
+export const PaginaResultados = pagina(FilaResultado);
 export type PaginaResultados = v.InferOutput<typeof PaginaResultados>;
 
 /** A reply carried as Base64 text of one BSON document (211, 311). */
@@ -224,8 +251,8 @@ export type LlamadaRespuesta = v.InferOutput<typeof LlamadaRespuesta>;
 export const Abonado = v.looseObject({
   id_abonado: int,
   razon_social: str,
-  codigo_area: str,
-  numero_telefono: str,
+  codigo_area: textOrNumber,
+  numero_telefono: textOrNumber,
   dir_calle: str,
   nombre_ciudad: str,
   codigo_provincia: int,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { blankSelClie, blankSelUbic } from '../../src/directory/records';
-import { asPage, decodeSalida } from '../../src/directory/salida';
+import * as v from 'valibot';
+import { PaginaResultados } from '../../protocol';
+import { decodeSalida } from '../../src/directory/salida';
 import { defaultEnv, dispatch } from '../src/actions';
 import { customDataset, storePerSuite } from './support/dataset';
 
@@ -36,10 +38,9 @@ async function rowsOfListing(id: number): Promise<Row[]> {
   const rows: Row[] = [];
   for (let pag = 1; ; pag++) {
     const obj = { texto: '', latitud: '', longitud: '', filtro: 0, ubicacion: '', selUbic: blankSelUbic(), selClie: { ...blankSelClie(), id_cliente: id } };
-    const page = asPage(decoded(await dispatch('buscar', { accion: 211, pag, obj, filtro: 0, latitud: '', longitud: '' }, data.store, env)));
-    if (!page.ok) throw new Error(page.error);
-    rows.push(...(page.data.resultados as unknown as Row[]));
-    if (rows.length >= page.data.reg_total || page.data.resultados.length === 0) return rows;
+    const page = v.parse(PaginaResultados, decoded(await dispatch('buscar', { accion: 211, pag, obj, filtro: 0, latitud: '', longitud: '' }, data.store, env)));
+    rows.push(...page.resultados);
+    if (rows.length >= page.reg_total || page.resultados.length === 0) return rows;
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { blankSelClie, blankSelUbic } from '../../src/directory/records';
-import { asPage, decodeSalida } from '../../src/directory/salida';
+import * as v from 'valibot';
+import { PaginaResultados } from '../../protocol';
+import { decodeSalida } from '../../src/directory/salida';
 import { defaultEnv, dispatch } from '../src/actions';
 import { HOLIDAY_KINDS } from '../src/dataset/holidays';
 import { LARGEST_CITIES } from '../src/dataset/listings';
@@ -27,9 +29,7 @@ async function found(texto: string, city: (typeof LARGEST_CITIES)[number]): Prom
   const reply = await dispatch('buscar', { accion: 211, pag: 1, obj, filtro: 0, latitud: '', longitud: '' }, data.store, defaultEnv());
   const decoded = decodeSalida(reply);
   if (!decoded.ok) throw new Error(decoded.error);
-  const page = asPage(decoded.data);
-  if (!page.ok) throw new Error(page.error);
-  return page.data.reg_total;
+  return v.parse(PaginaResultados, decoded.data).reg_total;
 }
 
 describe('the holiday suggestions', () => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankSelClie, blankSelUbic } from '../../src/directory/records';
-import { asPage, decodeSalida } from '../../src/directory/salida';
+import * as v from 'valibot';
+import { PaginaResultados } from '../../protocol';
+import { decodeSalida } from '../../src/directory/salida';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { UNIQUE_NAME } from '../src/dataset/listings';
 import { createRandom } from '../src/dataset/random';
@@ -38,9 +40,9 @@ async function search(obj: Row, extra: Row = {}, when?: string) {
   const reply = await dispatch('buscar', { accion: 211, pag: 1, obj: criteria(obj), filtro: 0, latitud: null, longitud: null, ...extra }, data.store, env(when));
   const decoded = decodeSalida(reply);
   if (!decoded.ok) throw new Error(decoded.error);
-  const page = asPage(decoded.data);
-  if (!page.ok) throw new Error(page.error);
-  return page.data;
+  // Checked whole against the protocol, then handed on as sent: member order is checked too.
+  v.parse(PaginaResultados, decoded.data);
+  return decoded.data as PaginaResultados;
 }
 
 /** [tipo_registro, id_sucursal] of each row: which document came, in which order. */
@@ -307,7 +309,7 @@ describe('buscar 211: pages', () => {
 describe('buscar 211: rows', () => {
   it('are listing summary rows, with full picture addresses and positions as text', async () => {
     const [pizzeria, hotel] = (await search({ texto: 'quibolo' })).resultados.filter((r) =>
-      ([Q.pizzeria.sucursal, Q.hotel.sucursal] as number[]).includes(r.id_sucursal as number),
+      ([Q.pizzeria.sucursal, Q.hotel.sucursal] as number[]).includes(r.id_sucursal),
     );
     expect(Object.keys(pizzeria ?? {})).toEqual([
       'id_cliente', 'id_sucursal', 'codigo_provincia', 'codigo_ciudad', 'tipo_registro', 'razon_social', 'direccion',
@@ -481,7 +483,7 @@ describe('buscar 211: hostile and malformed messages', () => {
       const res = await post(app(), 'buscar', body);
       expect(res.statusCode).toBe(200);
       const d = decodeSalida(res.json());
-      expect(d.ok && asPage(d.data).ok).toBe(true);
+      expect(d.ok && v.is(PaginaResultados, d.data)).toBe(true);
     });
   });
 });

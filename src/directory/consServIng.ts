@@ -39,9 +39,22 @@ export async function pedir<S extends Service, A extends Accion<S>>(
   service: S,
   message: MessageOf<S, A>,
 ): Promise<DirectoryResult<ReplyOf<S, A>>> {
+  return pedirTalCual(client, service, message.accion, message);
+}
+
+/**
+ * `pedir` for a message that may lack members of its action's form (the service answers it as it answers any
+ * such message); the reply is read by the action's schema all the same.
+ */
+export async function pedirTalCual<S extends Service, A extends Accion<S>>(
+  client: DirectoryClient,
+  service: S,
+  accion: A,
+  message: DirectoryMessage & { accion: A },
+): Promise<DirectoryResult<ReplyOf<S, A>>> {
   const result = await client.events(service, message);
   if (!result.ok) return result;
   // The schemas load with the first reply, not with the first bundle.
   const { leerRespuesta } = await import('./respuesta');
-  return leerRespuesta(service, message.accion, result.data);
+  return leerRespuesta(service, accion, result.data);
 }

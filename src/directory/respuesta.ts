@@ -1,12 +1,13 @@
 import * as v from 'valibot';
-import { actionOf, type Accion, type ReplyOf } from '../../protocol';
+import { actionOf, filaDePagina, type Accion, type ReplyOf } from '../../protocol';
+import { isRecord } from '../../protocol/values';
 import type { DirectoryResult, Service } from './types';
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
 /**
- * A reply read by its action's schema, once: a list keeps the rows that fit (nothing of the others could be
- * shown); any other reply that does not fit is a failure. What fits is handed on as it came, every member and
+ * A reply read by its action's schema, once: a list, and a page's `resultados`, keep the rows that fit (nothing
+ * of the others could be shown); any other reply that does not fit is a failure. What fits is handed on as it came, every member and
  * its order kept. Replies carried in `salida` are decoded first; the decoder (and BSON) loads on first use.
  */
 export async function leerRespuesta<S extends Service, A extends Accion<S>>(
@@ -30,7 +31,16 @@ export async function leerRespuesta<S extends Service, A extends Accion<S>>(
     const item = (schema as v.ArraySchema<v.GenericSchema, undefined>).item;
     return { ok: true, data: reply.filter((row) => v.is(item, row)) };
   }
+  const fila = filaDePagina(schema);
+  if (fila && isRecord(reply) && Array.isArray(reply.resultados)) {
+    reply = { ...reply, resultados: reply.resultados.filter((row) => v.is(fila, row)) };
+  }
   const read = v.safeParse(schema, reply);
-  return read.success ? { ok: true, data: reply as ReplyOf<S, A> } : fail(`reply does not fit: ${v.summarize(read.issues)}`);
+  if (!read.success) return fail(`reply does not fit: ${v.summarize(read.issues)}`);
+  if (!fila) return { ok: true, data: reply as ReplyOf<S, A> };
+  // A page's count is read as a number and its rows default to none; the rows themselves go on as they came.
+  const { reg_total, resultados } = read.output as { reg_total: number; resultados: unknown[] };
+  const doc = reply as Record<string, unknown>;
+  return { ok: true, data: { ...doc, reg_total, resultados: Array.isArray(doc.resultados) ? doc.resultados : resultados } };
 }
 

@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enBlanco, esFila, textoDe, valorDe } from './rows';
-
-describe('records of a reply', () => {
-  it.each<[string, unknown, boolean]>([
-    ['a record', { a: 1 }, true],
-    ['an empty record', {}, true],
-    ['a list', [{ a: 1 }], false],
-    ['null', null, false],
-    ['a text', 'fila', false],
-    ['a number', 3, false],
-  ])('%s is a row: %s', (_what, value, row) => {
-    expect(esFila(value)).toBe(row);
-  });
-});
+import { enBlanco, textoDe, valorDe } from './rows';
 
 describe('fields as text', () => {
   it.each<[unknown, string]>([

@@ -1,9 +1,3 @@
-import type { Row } from './types';
-
-/** A record as the service sends one: an object that is not a list. */
-export const esFila = (value: unknown): value is Row =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** A field shown as text: text as it came, a finite number as its decimal text, anything else as nothing. */
 export function textoDe(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -1,6 +1,6 @@
 import { Binary, BSON, Code, Decimal128, Double, Int32, Long, MaxKey, ObjectId } from 'bson';
 import { describe, expect, it } from 'vitest';
-import { asPage, decodeSalida, encodeSalida } from './salida';
+import { decodeSalida, encodeSalida } from './salida';
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -98,44 +98,5 @@ describe('decodeSalida', () => {
     const doc = { texto: 'x'.repeat(200_000) };
     const result = decodeSalida({ salida: encodeSalida(doc) });
     expect(result).toEqual({ ok: true, data: doc });
-  });
-});
-
-describe('asPage', () => {
-  const rows = [{ id_cliente: 1, extra: { a: 1 } }, { id_cliente: 2 }];
-
-  it.each<[string, Record<string, unknown>, number]>([
-    ['a number', { reg_total: 57, resultados: rows }, 57],
-    ['numeric text', { reg_total: '57', resultados: rows }, 57],
-    ['numeric text with spaces', { reg_total: ' 3 ', resultados: [] }, 3],
-    ['zero and no rows', { reg_total: 0, resultados: [] }, 0],
-  ])('takes reg_total as %s', (_name, record, total) => {
-    const result = asPage(record);
-    expect(result.ok && result.data.reg_total).toBe(total);
-    expect(result.ok && result.data.resultados).toEqual(record.resultados);
-  });
-
-  it('keeps the rows as sent', () => {
-    const result = asPage({ reg_total: 2, resultados: rows });
-    expect(result.ok && result.data.resultados[0]).toBe(rows[0]);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['no reg_total', { resultados: [] }],
-    ['reg_total text that is not a number', { reg_total: 'muchos', resultados: [] }],
-    ['reg_total empty text', { reg_total: '', resultados: [] }],
-    ['reg_total null', { reg_total: null, resultados: [] }],
-    ['reg_total NaN', { reg_total: Number.NaN, resultados: [] }],
-    ['no resultados', { reg_total: 1 }],
-    ['resultados a record', { reg_total: 1, resultados: { 0: {} } }],
-    ['resultados holding a text', { reg_total: 2, resultados: [{ id_cliente: 1 }, 'fila'] }],
-    ['resultados holding null', { reg_total: 1, resultados: [null] }],
-    ['resultados holding a list', { reg_total: 1, resultados: [[1]] }],
-  ])('fails for %s', (_name, record) => {
-    expect(asPage(record).ok).toBe(false);
-  });
-
-  it.each([null, 'page', [1]])('fails for a value that is not a record: %j', (value) => {
-    expect(asPage(value as never).ok).toBe(false);
   });
 });

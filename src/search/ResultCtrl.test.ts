@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { criteriosTendencia } from '@/directory/criteria';
+import type { FilaResultado } from '@/directory/records';
 import { encodeSalida } from '@/directory/salida';
 import type { DirectoryMessage, Row } from '@/directory/types';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
 import { logoDe, ResultCtrl, SIN_RESULTADOS, SIN_UBICACION } from './ResultCtrl';
 
-const fila = (n: number, extra: Row = {}): Row => ({
+const fila = (n: number, extra: Partial<FilaResultado> = {}): FilaResultado => ({
   id_cliente: n,
   id_sucursal: 100 + n,
   codigo_provincia: 9,
@@ -15,6 +16,7 @@ const fila = (n: number, extra: Row = {}): Row => ({
   razon_social: `Negocio ${n}`,
   direccion: `Calle ${n}`,
   descripcion_clasificacion: 'Restaurantes',
+  imagen: '',
   logo: '',
   llamada_sn: 'N',
   latitud: '-2.19',
@@ -254,7 +256,6 @@ describe('ResultCtrl failures', () => {
     ['salida not a document', { salida: btoa('hola') }],
     ['reg_total missing', { salida: encodeSalida({ resultados: [fila(1)] }) }],
     ['resultados not a list', { salida: encodeSalida({ reg_total: 3, resultados: 'x' }) }],
-    ['a row that is not a record', { salida: encodeSalida({ reg_total: 3, resultados: [fila(1), 5] }) }],
     ['a reply that is not a record', 'texto'],
   ];
 
@@ -311,6 +312,22 @@ describe('ResultCtrl failures', () => {
     expect(t.ctrl.model.arrBusqueda).toHaveLength(0);
     expect(t.ui.visible).toBe(false);
     expect(t.ui.alerts).toEqual([]);
+  });
+
+  it('a page lists the rows that fit and leaves out the others, for the list and the map alike', async () => {
+    const broken: unknown[] = [5, null, fila(2, { latitud: -2.19 } as never), { ...fila(3), id_cliente: '3' }];
+    const t = setup(() => ({ salida: encodeSalida({ reg_total: '60', resultados: [fila(1), ...broken, fila(4)] }) }));
+    await t.ask();
+    expect(nombres(t.ctrl.model.arrBusqueda)).toEqual(['Negocio 1', 'Negocio 4']);
+    expect(nombres(t.state.consultasFactory!.getConsultas())).toEqual(['Negocio 1', 'Negocio 4']);
+    expect(t.ctrl.model.noHayDatos).toBe(true);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it('a count sent as its digits counts like the number: one match opens it', async () => {
+    const t = setup(() => ({ salida: encodeSalida({ reg_total: '1', resultados: [fila(7)] }) }));
+    await t.ask();
+    expect(t.nav.calls).toMatchObject([{ op: 'go', name: 'detalle', params: { i: 7 } }]);
   });
 
   it('a page without resultados ends the list like an empty one', async () => {

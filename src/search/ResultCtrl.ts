@@ -1,9 +1,9 @@
 import { reactive, shallowReactive } from 'vue';
 import { detalleDesdeResultado } from '@/directory/criteria';
+import { pedirTalCual } from '@/directory/consServIng';
 import { LatestOnly } from '@/directory/latest';
-import { valorDe } from '@/directory/rows';
-import { asPage, decodeSalida, type Page } from '@/directory/salida';
-import type { DirectoryMessage, DirectoryResult, Row } from '@/directory/types';
+import type { FilaResultado, PaginaResultados } from '@/directory/records';
+import type { Row } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CONSULTANDO } from '@/shell/overlay';
 import { PagedFeed } from '@/shell/pagedList';
@@ -24,17 +24,8 @@ export const FILTROS = [
 const CERCANOS = 2;
 
 /** The row's logo address, used unchanged, when it is one a picture may be drawn from. */
-export function logoDe(row: Readonly<Row>): string | undefined {
-  return direccionImagen(row.logo) === undefined ? undefined : (row.logo as string);
-}
-
-/** A page reply in its page form; a document without `resultados` counts as an empty page. */
-function pageOf(result: DirectoryResult): DirectoryResult<Page> {
-  if (!result.ok) return result;
-  const doc = decodeSalida(result.data);
-  if (!doc.ok) return doc;
-  const resultados = doc.data.resultados;
-  return asPage({ ...doc.data, resultados: resultados === undefined || resultados === null ? [] : resultados });
+export function logoDe({ logo }: { readonly logo?: unknown }): string | undefined {
+  return typeof logo === 'string' && direccionImagen(logo) !== undefined ? logo : undefined;
 }
 
 /** The results list: the current criteria fetched page by page as the user scrolls, with three filters. */
@@ -44,7 +35,7 @@ export class ResultCtrl implements ScreenController {
     pagina: 0,
     /** More pages may come. */
     noHayDatos: true,
-    arrBusqueda: shallowReactive<Row[]>([]),
+    arrBusqueda: shallowReactive<FilaResultado[]>([]),
     /** The filter sheet is up. */
     verFiltro: false,
   });
@@ -93,7 +84,7 @@ export class ResultCtrl implements ScreenController {
     this.cerrarFiltro();
   }
 
-  abrirDetalle(row?: Readonly<Row> | null): void {
+  abrirDetalle(row?: Readonly<FilaResultado> | null): void {
     if (!row) return;
     this.ctx.nav.go('detalle', detalleDesdeResultado(row));
   }
@@ -102,9 +93,9 @@ export class ResultCtrl implements ScreenController {
     this.ctx.nav.go('resultadosmapas');
   }
 
-  abrirLlamadaGratis(row?: Readonly<Row> | null): void {
+  abrirLlamadaGratis(row?: Readonly<FilaResultado> | null): void {
     if (!row) return;
-    this.ctx.nav.go('llamadaG', { i: valorDe(row.id_cliente, -1), s: valorDe(row.id_sucursal, -1) });
+    this.ctx.nav.go('llamadaG', { i: row.id_cliente, s: row.id_sucursal });
   }
 
   atras(): void {
@@ -152,10 +143,11 @@ export class ResultCtrl implements ScreenController {
       latitud = fix.value.latitude;
       longitud = fix.value.longitude;
     }
-    const message: DirectoryMessage = { accion: 211, pag, obj: this.valBusqu, filtro, latitud, longitud };
-    const out = await this.latest.track(this.ctx.directory.events('buscar', message));
+    // Sent as it stands: an address opened by hand has no criteria, and the service answers that as it does.
+    const message = { accion: 211, pag, obj: this.valBusqu, filtro, latitud, longitud } as const;
+    const out = await this.latest.track(pedirTalCual(this.ctx.directory, 'buscar', 211, message));
     if (!out.current || this.gone) return;
-    const page = pageOf(out.value);
+    const page = out.value;
     if (!page.ok) {
       this.hide();
       if (pag > 1) {
@@ -169,7 +161,7 @@ export class ResultCtrl implements ScreenController {
     else this.respuesta(page.data, pag, filtro);
   }
 
-  private respuesta({ reg_total, resultados }: Page, pag: number, filtro: number): void {
+  private respuesta({ reg_total, resultados }: PaginaResultados, pag: number, filtro: number): void {
     this.hide();
     if (reg_total === 0 && pag <= 1) {
       // Only the search itself leaves for lack of matches; an empty filtered list stays for another choice.
@@ -183,7 +175,7 @@ export class ResultCtrl implements ScreenController {
     this.agregar(resultados);
   }
 
-  private respuestaCercanos({ reg_total, resultados }: Page, pag: number): void {
+  private respuestaCercanos({ reg_total, resultados }: PaginaResultados, pag: number): void {
     this.hide();
     if (reg_total === 0 && pag <= 1) {
       void this.ctx.ui.alert(SIN_RESULTADOS);
@@ -193,7 +185,7 @@ export class ResultCtrl implements ScreenController {
     this.agregar(resultados);
   }
 
-  private agregar(resultados: Row[]): void {
+  private agregar(resultados: FilaResultado[]): void {
     if (resultados.length === 0) {
       this.model.noHayDatos = false;
       return;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FilaResultado } from '@/directory/records';
 import type { Row } from '@/directory/types';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
@@ -18,7 +19,8 @@ import {
   ZOOM_INICIAL,
 } from './ResultMapaCtrl';
 
-const fila = (n: number, extra: Row = {}): Row => ({
+// The map reads only what the holder holds, so a case may give a row members of any form.
+const fila = (n: number, extra: Row = {}) => ({
   id_cliente: n,
   id_sucursal: 100 + n,
   codigo_provincia: 9,
@@ -29,14 +31,14 @@ const fila = (n: number, extra: Row = {}): Row => ({
   latitud: String(-2.1 - n / 100),
   longitud: String(-79.8 - n / 100),
   ...extra,
-});
+}) as FilaResultado;
 const filas = (count: number) => Array.from({ length: count }, (_, k) => fila(k + 1));
 const AREA = {} as HTMLElement;
 const PANEL = {} as HTMLElement;
 const CASA = { lat: -2.15, lng: -79.9 };
 
 /** A map screen over the given rows; the position answers as `position` is told before `enter`. */
-function setup(rows: Row[] = filas(3)) {
+function setup(rows: FilaResultado[] = filas(3)) {
   const f = fakeContext({ i: '0.5' });
   const holder = consultasFactory(f.state);
   for (const r of rows) holder.addConsultas(r);

@@ -1,8 +1,7 @@
 import { shallowReactive } from 'vue';
 import { detalleDesdeResultado } from '@/directory/criteria';
 import { LatestOnly } from '@/directory/latest';
-import { textoDe } from '@/directory/rows';
-import type { Row } from '@/directory/types';
+import type { FilaResultado } from '@/directory/records';
 import type { LatLng, MapLayer, MapMarker, PositionFix, RoadMap, TravelMode } from '@/platform/ports';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { LoadingMaps, popupFact } from './mapaServices';
@@ -40,21 +39,21 @@ const FALLOS_POSICION: Record<Extract<PositionFix, { ok: false }>['reason'], str
   unavailable: 'Su ubicación no está disponible.',
 };
 
-/** A coordinate as the service sends it: a finite number, or a text that is one; anything else is none. */
+/** A coordinate as the row holds it: a finite number, or a text that is one; anything else is none. */
 function grados(value: unknown, limit: number): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
 }
 
 /** Where the row's listing stands, when its coordinates can be read. */
-export function posicionDe(row: Readonly<Row>): LatLng | undefined {
+export function posicionDe(row: Readonly<Pick<FilaResultado, 'latitud' | 'longitud'>>): LatLng | undefined {
   const lat = grados(row.latitud, 90);
   const lng = grados(row.longitud, 180);
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
 export interface ParMarcador {
-  usuario: Readonly<Row>;
+  usuario: Readonly<FilaResultado>;
   marcador: MapMarker;
   /** Where the marker stands: the row's coordinates, read once. */
   at: LatLng;
@@ -79,7 +78,7 @@ export class ResultMapaCtrl implements ScreenController {
     mostrarTrafico: true,
   });
   arrMarcadoresU: ParMarcador[] = [];
-  clienteRes: Readonly<Row> | undefined;
+  clienteRes: Readonly<FilaResultado> | undefined;
   miUbicacion: LatLng | undefined;
   myLatLng: LatLng | undefined;
 
@@ -147,12 +146,12 @@ export class ResultMapaCtrl implements ScreenController {
     this.cargarMarcadores(map, placed);
   }
 
-  private cargarMarcadores(map: RoadMap, placed: { usuario: Readonly<Row>; at: LatLng }[]): void {
+  private cargarMarcadores(map: RoadMap, placed: { usuario: Readonly<FilaResultado>; at: LatLng }[]): void {
     for (const { usuario, at } of placed) {
       const par: ParMarcador = {
         usuario,
         at,
-        marcador: map.addMarker(at, IC_FLAG, { label: textoDe(usuario.razon_social), onTap: () => this.alTocar(par) }),
+        marcador: map.addMarker(at, IC_FLAG, { label: usuario.razon_social, onTap: () => this.alTocar(par) }),
       };
       this.arrMarcadoresU.push(par);
     }
@@ -161,8 +160,8 @@ export class ResultMapaCtrl implements ScreenController {
   private alTocar(par: ParMarcador): void {
     if (this.gone) return;
     this.elegido?.setIcon(IC_FLAG);
-    this.model.cliente = textoDe(par.usuario.razon_social);
-    this.model.direccion = textoDe(par.usuario.direccion);
+    this.model.cliente = par.usuario.razon_social;
+    this.model.direccion = par.usuario.direccion;
     this.clienteRes = par.usuario;
     this.model.flag = true;
     par.marcador.setIcon(IC_FLAG_HERE);
@@ -280,7 +279,7 @@ export class ResultMapaCtrl implements ScreenController {
     this.abrirDetalle(this.clienteRes);
   }
 
-  abrirDetalle(row: Readonly<Row> | undefined): void {
+  abrirDetalle(row: Readonly<FilaResultado> | undefined): void {
     if (!row) return;
     this.ctx.nav.go('detalle', detalleDesdeResultado(row));
   }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { FilaResultado } from '@/directory/records';
 import { AppState } from '@/shell/state';
 import { conPosicion, consultasFactory } from './consultasFactory';
+
+const fila = (razon_social: string): FilaResultado => ({
+  id_cliente: 1, id_sucursal: 101, codigo_provincia: 9, codigo_ciudad: 238, tipo_registro: 1, razon_social, direccion: '',
+  imagen: '', logo: '', descripcion_clasificacion: '', llamada_sn: 'N', latitud: '-2.19', longitud: '-79.88',
+});
 
 describe('consultasFactory', () => {
   it('is one holder for the app, empty at first', () => {
@@ -14,13 +20,13 @@ describe('consultasFactory', () => {
   it('hands out the live list, and a renewed holder leaves the old list as it was', () => {
     const holder = consultasFactory(new AppState());
     const earlier = holder.getConsultas();
-    holder.addConsultas({ razon_social: 'A' });
-    expect(earlier).toEqual([{ razon_social: 'A' }]);
+    holder.addConsultas(fila('A'));
+    expect(earlier).toEqual([fila('A')]);
 
     holder.renovar();
-    holder.addConsultas({ razon_social: 'B' });
-    expect(earlier).toEqual([{ razon_social: 'A' }]);
-    expect(holder.getConsultas()).toEqual([{ razon_social: 'B' }]);
+    holder.addConsultas(fila('B'));
+    expect(earlier).toEqual([fila('A')]);
+    expect(holder.getConsultas()).toEqual([fila('B')]);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

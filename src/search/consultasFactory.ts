@@ -1,15 +1,15 @@
-import type { Row } from '@/directory/types';
+import type { FilaResultado } from '@/directory/records';
 import type { AppState, ConsultasHolder } from '@/shell/state';
 
 /** The geolocated rows of the current search, kept for the results map. */
 export class ConsultasFactory implements ConsultasHolder {
-  private list: Row[] = [];
+  private list: FilaResultado[] = [];
 
-  getConsultas(): Row[] {
+  getConsultas(): FilaResultado[] {
     return this.list;
   }
 
-  addConsultas(row: Row): void {
+  addConsultas(row: FilaResultado): void {
     this.list.push(row);
   }
 
@@ -30,6 +30,6 @@ export function consultasFactory(state: AppState): ConsultasHolder {
 }
 
 /** Rows the map can place: those whose `latitud` is anything but the empty text (a missing one included). */
-export function conPosicion(row: Readonly<Row>): boolean {
+export function conPosicion(row: { readonly latitud?: unknown }): boolean {
   return row.latitud !== '';
 }

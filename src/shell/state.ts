@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { copyData } from '@/directory/records';
+import { copyData, type FilaResultado } from '@/directory/records';
 import type { Row } from '@/directory/types';
 
 /** The selected city; the chosen row may carry further fields of its reply. */
@@ -20,9 +20,9 @@ export const DEFAULT_UBICACION: Readonly<SelUbicacion> = Object.freeze({
 /** Holder of the current search's geolocated rows; the results list renews and fills it, the map reads it. */
 export interface ConsultasHolder {
   /** The current list itself, not a copy: rows added later show up in it. */
-  getConsultas(): Row[];
+  getConsultas(): FilaResultado[];
   /** Appends the row to the current list. */
-  addConsultas(row: Row): void;
+  addConsultas(row: FilaResultado): void;
   /** Starts a new empty current list; a list handed out before keeps its rows and gets no more. */
   renovar(): void;
 }

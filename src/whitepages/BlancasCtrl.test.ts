@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { Abonado } from '@/directory/records';
 import type { DirectoryMessage, Row } from '@/directory/types';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
 import { AREAS, BlancasCtrl, MSG_NOMBRE, MSG_NUMERO, SIN_RESULTADOS, telefonoDe } from './BlancasCtrl';
 
-const abonado = (n: number, extra: Row = {}): Row => ({
+const abonado = (n: number, extra: Row = {}): Abonado => ({
+  id_abonado: n,
   razon_social: `Abonado ${n}`,
   codigo_area: '04',
   numero_telefono: String(2000000 + n),
   dir_calle: `Calle ${n}`,
   nombre_ciudad: 'Guayaquil',
+  codigo_provincia: 9,
+  codigo_ciudad: 238,
   ...extra,
 });
 const abonados = (from: number, count: number) => Array.from({ length: count }, (_, k) => abonado(from + k));
@@ -193,6 +197,14 @@ describe('BlancasCtrl: replies', () => {
     await t.buscar('2345678');
     expect(t.ctrl.paramBl.resultados).toEqual([raro]);
     expect(telefonoDe(t.ctrl.paramBl.resultados[0]!)).toBe('4-2000001');
+  });
+
+  it('leaves out the rows that do not fit and lists the others, a count in digits read as its number', async () => {
+    const sinNombre = { ...abonado(2), razon_social: null };
+    const t = setup({ reg_total: '3', resultados: [abonado(1), sinNombre, { ...abonado(3), id_abonado: 'tres' }, abonado(4)] });
+    await t.buscar('Luz');
+    expect(nombres(t.ctrl.paramBl.resultados)).toEqual(['Abonado 1', 'Abonado 4']);
+    expect(t.ui.alerts).toEqual([]);
   });
 
   it('dials the area code and the number run together', () => {

@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
+import { pedir } from '@/directory/consServIng';
 import { LatestOnly } from '@/directory/latest';
-import { esFila, textoDe } from '@/directory/rows';
-import type { DirectoryResult, Row } from '@/directory/types';
+import type { Abonado, PaginaBlancas } from '@/directory/records';
 import { ModalChooser } from '@/shell/chooser';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CONSULTANDO } from '@/shell/overlay';
@@ -40,7 +40,7 @@ export interface ParamBl {
   selArea: unknown;
   selTipo: Tipo;
   texto: string;
-  resultados: Row[];
+  resultados: Abonado[];
 }
 
 /** The `obj` of a white pages request, members in the order the service documents them. */
@@ -59,34 +59,8 @@ export function tipoDe(texto: string): Tipo {
 }
 
 /** The row's number as the screen writes it: area code, "-", number. */
-export function telefonoDe(row: Readonly<Row>): string {
-  return `${textoDe(row.codigo_area)}-${textoDe(row.numero_telefono)}`;
-}
-
-function cuenta(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-interface Pagina {
-  reg_total: number;
-  /** Undefined when the reply had none. */
-  resultados: Row[] | undefined;
-}
-
-/** The reply in the form the screen uses, or undefined when it has another shape. */
-function paginaDe(result: DirectoryResult): Pagina | undefined {
-  if (!result.ok || !esFila(result.data)) return undefined;
-  const reg_total = cuenta(result.data.reg_total);
-  if (reg_total === undefined) return undefined;
-  const filas = result.data.resultados;
-  if (filas === undefined || filas === null) return { reg_total, resultados: undefined };
-  if (!Array.isArray(filas)) return undefined;
-  return { reg_total, resultados: filas.filter(esFila) };
+export function telefonoDe(row: Readonly<Pick<Abonado, 'codigo_area' | 'numero_telefono'>>): string {
+  return `${row.codigo_area}-${row.numero_telefono}`;
 }
 
 function posicion(value: unknown): number | undefined {
@@ -107,7 +81,7 @@ export class BlancasCtrl implements ScreenController {
     selArea: 0,
     selTipo: 'P',
     texto: '',
-    resultados: shallowReactive<Row[]>([]),
+    resultados: shallowReactive<Abonado[]>([]),
   });
 
   readonly chooser = new ModalChooser<Readonly<Area>>({
@@ -193,11 +167,11 @@ export class BlancasCtrl implements ScreenController {
     if (!this.feed.asking) this.feed.started();
     this.enCurso = true;
     this.ctx.ui.overlay.show(CONSULTANDO, AUTO_HIDE_MS);
-    const out = await this.latest.track(this.ctx.directory.events('buscar', { accion: 14, obj: { ...consulta, n } }));
+    const out = await this.latest.track(pedir(this.ctx.directory, 'buscar', { accion: 14, obj: { ...consulta, n } }));
     if (!out.current || this.gone) return;
     this.enCurso = false;
     this.ctx.ui.overlay.hide();
-    const pagina = paginaDe(out.value);
+    const pagina = out.value.ok ? out.value.data : undefined;
     if (!pagina && n > 1) {
       // A later page: the rows shown stay, and the next ask at the end asks this page again.
       this.s.paginaB = n - 1;
@@ -208,7 +182,7 @@ export class BlancasCtrl implements ScreenController {
     this.feed.done();
   }
 
-  abrirUrlLlamada(row: Readonly<Row> | null | undefined): void {
+  abrirUrlLlamada(row: Readonly<Abonado> | null | undefined): void {
     this.ctx.device.outbound.abrirUrlLlamada(row);
   }
 
@@ -243,7 +217,7 @@ export class BlancasCtrl implements ScreenController {
     return { a, t: '', p: texto };
   }
 
-  private respuesta(pagina: Pagina | undefined, tipo: Tipo): void {
+  private respuesta(pagina: PaginaBlancas | undefined, tipo: Tipo): void {
     if (!pagina) {
       this.paramBl.resultados.splice(0);
       this.s.paginable = false;
@@ -259,12 +233,13 @@ export class BlancasCtrl implements ScreenController {
     if (tipo === 'T') {
       // A number search has one page only.
       this.s.noHayDatosB = false;
-    } else if (!filas || filas.length === 0) {
+    } else if (filas.length === 0) {
+      // An empty page, or one without rows at all.
       this.s.noHayDatosB = false;
       return;
     } else {
       this.s.paginable = true;
     }
-    if (filas) this.paramBl.resultados.push(...filas);
+    this.paramBl.resultados.push(...filas);
   }
 }
