@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import * as v from 'valibot';
-import { messages } from '../../protocol';
+import { messages, PaginaResultados } from '../../protocol';
 import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/records';
-import { asPage, decodeSalida } from '../../src/directory/salida';
+import { decodeSalida } from '../../src/directory/salida';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { readSearch } from '../src/actions/search';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
@@ -62,9 +62,7 @@ async function search(texto: string, at?: { lat: number; lon: number }, obj: Row
   const reply = await dispatch('buscar', { accion: 211, pag: 1, obj: criteria, filtro: 0, latitud: null, longitud: null }, data.store, env);
   const decoded = decodeSalida(reply);
   if (!decoded.ok) throw new Error(decoded.error);
-  const page = asPage(decoded.data);
-  if (!page.ok) throw new Error(page.error);
-  return page.data;
+  return v.parse(PaginaResultados, decoded.data);
 }
 
 const ids = (rows: readonly Row[]) => rows.map((r) => r.id_sucursal);
