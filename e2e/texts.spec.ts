@@ -41,5 +41,18 @@ for (const { mode, userAgent } of MODES) {
       // Measured while still folded behind its row: the style is the one it is revealed with.
       await expectAsWritten(page.locator('.resultado__llamar').first(), 'Llamar ¡GRATIS!');
     });
+
+    test('results: the bar\'s title stands clear of the buttons beside it', async ({ page }) => {
+      await page.goto('/resultados/0.5');
+      const title = visible(page, '.page-nav-bar__titulo');
+      await expect(title).toHaveText('Resultados');
+      const overlaps = await title.evaluate((el) => {
+        const text = el.getBoundingClientRect();
+        return [...el.closest('ion-toolbar')!.querySelectorAll('ion-buttons')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((b) => b.width > 0 && b.left < text.right && text.left < b.right).length;
+      });
+      expect(overlaps).toBe(0);
+    });
   });
 }
