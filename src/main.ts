@@ -37,8 +37,8 @@ import { createUi, ionicDialogs } from './shell/ui';
 import { OVERLAY } from './shell/overlayKey';
 
 async function boot(): Promise<void> {
-  const settings = Object.freeze(await loadSettings());
   const native = Capacitor.isNativePlatform();
+  const settings = Object.freeze(await loadSettings(native));
   const log = consoleLog;
   const timers = browserTimers;
 

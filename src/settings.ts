@@ -1,4 +1,7 @@
-/** The app's settings, read at run time from /config.json so one build serves many deployments. */
+/**
+ * The app's settings. A web build reads them at run time from /config.json, so one build serves many deployments;
+ * a phone build has no server of its own to ask, so they are the values it was built with.
+ */
 export interface Settings {
   /** The publisher's web site: pictures, logos, map images, privacy notice, listing links. */
   siteBase: string;
@@ -32,9 +35,44 @@ export function parseSettings(doc: unknown, origin: string): Settings {
   };
 }
 
-export async function loadSettings(fetchImpl: typeof fetch = fetch, origin = window.location.origin): Promise<Settings> {
+/** The build-time values of a phone build (Vite's `VITE_` environment). */
+export interface BuildValues {
+  VITE_SITE_BASE?: string;
+  VITE_DIRECTORY_URL?: string;
+  VITE_MAPS_KEY?: string;
+  VITE_PUSH_ID?: string;
+  VITE_TILES_URL?: string;
+  VITE_TILES_ATTRIBUTION?: string;
+}
+
+/** A phone build's settings; the directory is under the site's /ws unless set apart, as the stand-in serves it. */
+export function buildSettings(values: BuildValues, origin: string): Settings {
+  const siteBase = text(values.VITE_SITE_BASE).replace(/\/+$/, '');
+  return parseSettings(
+    {
+      siteBase,
+      directoryUrl: values.VITE_DIRECTORY_URL,
+      mapsKey: values.VITE_MAPS_KEY,
+      pushId: values.VITE_PUSH_ID,
+      tilesUrl: values.VITE_TILES_URL,
+      tilesAttribution: values.VITE_TILES_ATTRIBUTION,
+    },
+    siteBase || origin,
+  );
+}
+
+export interface SettingsSources {
+  values?: BuildValues;
+  fetchImpl?: typeof fetch;
+  origin?: string;
+}
+
+/** The settings of this build: its build-time values on a phone, /config.json in a browser. */
+export async function loadSettings(native: boolean, sources: SettingsSources = {}): Promise<Settings> {
+  const origin = sources.origin ?? window.location.origin;
+  if (native) return buildSettings(sources.values ?? (import.meta.env as BuildValues), origin);
   try {
-    const res = await fetchImpl('/config.json', { cache: 'no-store' });
+    const res = await (sources.fetchImpl ?? fetch)('/config.json', { cache: 'no-store' });
     return parseSettings(res.ok ? await res.json() : {}, origin);
   } catch {
     return parseSettings({}, origin);
