@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
+import { registerCors } from './cors';
 import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   tilesUrl?: string;
   /** The text the open map credits that tile service with. */
   tilesAttribution?: string;
+  /** Web origins allowed to call the service besides the phone builds' own. */
+  corsOrigins?: string[];
 }
 
 declare module 'fastify' {
@@ -128,6 +131,8 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     store.close();
     done();
   });
+
+  await registerCors(app, opts.corsOrigins);
 
   // Only JSON is spoken here; without this, fastify would hand text bodies to the routes.
   app.removeContentTypeParser('text/plain');
