@@ -8,7 +8,7 @@ const SCREENS = ['shell', 'search', 'detail', 'discovery', 'whitepages'].flatMap
 const layer = (forbidden, message) => ({ 'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message }] }] });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   // Type-aware: a promise is awaited, handled or marked `void`, and never handed where nothing waits for it.
   ...tseslint.configs.recommendedTypeChecked,

@@ -13,6 +13,7 @@ import App from './App.vue';
 import { createConsServIng } from './directory/consServIng';
 import { nativeOutbound } from './platform/native/outbound';
 import { nativeStartupPorts } from './platform/native/startup';
+import { createPosition } from './platform/position';
 import { createShare } from './platform/share';
 import { createSpeech } from './platform/speech';
 import { openDeviceDb } from './platform/deviceDb';
@@ -20,7 +21,6 @@ import { consoleLog } from './platform/web/log';
 import { createMapPort } from './platform/web/mapPort';
 import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
-import { webPosition } from './platform/web/position';
 import { makeRouter } from './router';
 import { ionicDriver } from './shell/ionicDriver';
 import { loadSettings } from './settings';
@@ -60,7 +60,7 @@ async function boot(): Promise<void> {
     nav,
     ui: createUi(overlay, ionicDialogs()),
     device: {
-      position: webPosition(),
+      position: createPosition(native),
       outbound: createOutbound(native ? nativeOutbound() : webOutbound(), log, settings.siteBase),
       speech: createSpeech(native),
       share: createShare(native),

@@ -15,7 +15,8 @@ export interface PositionPort {
 
 /** The phone's handler for addresses: dialler for tel:, browser for http(s):, maps application for geo:. */
 export interface OutboundPort {
-  open(address: string): void;
+  /** Hands the address over; a handler that answers later rejects when the address could not be opened. */
+  open(address: string): void | Promise<void>;
 }
 
 export interface KeyboardPort {

@@ -1,6 +1,7 @@
 import type { SpeechPort } from './ports';
 import { webSpeech } from './web/speech';
 import { errorText } from './errorText';
+import { onFirstUse } from './onFirstUse';
 
 /**
  * Speech for this device: the community plugins on native builds, the Web Speech API in a browser. Where there is
@@ -8,16 +9,7 @@ import { errorText } from './errorText';
  */
 export function createSpeech(native: boolean): SpeechPort {
   if (!native) return webSpeech();
-  // Loaded on first use, so browsers never fetch the plugins.
-  let loading: Promise<SpeechPort> | undefined;
-  const port = () =>
-    (loading ??= import('./native/speech').then(
-      (m) => m.nativeSpeech(),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    ));
+  const port = onFirstUse(() => import('./native/speech').then((m) => m.nativeSpeech()));
   return {
     recognise: () =>
       port().then(

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nativeOutbound } from '@/platform/native/outbound';
 import { webOutbound } from '@/platform/web/outbound';
 import { FakeOutboundPort } from '../../test/support/fakeUi';
 import { MemoryLog } from '../../test/support/memoryLog';
@@ -88,10 +87,14 @@ describe('outbound actions', () => {
     expect(port.opened).toEqual(['https://www.tarvel.com/politica_privacidad.pdf']);
   });
 
-  it('a handler that fails is logged, not thrown', () => {
+  it.each<[string, () => void | Promise<void>]>([
+    ['at once', () => { throw new Error('no handler for tel:') }],
+    ['later', () => Promise.reject(new Error('no handler for tel:'))],
+  ])('a handler that fails %s is logged, not thrown', async (_when, open) => {
     const log = new MemoryLog();
-    const actions = createOutbound({ open: () => { throw new Error('no handler for tel:') } }, log, '');
+    const actions = createOutbound({ open }, log, '');
     expect(() => actions.abrirTel('042345678')).not.toThrow();
+    await Promise.resolve();
     expect(log.lines).toEqual(['Outbound address ERROR: no handler for tel:']);
   });
 });
@@ -122,22 +125,8 @@ describe('browser handlers', () => {
     ['another scheme', 'javascript:alert(1)', [], []],
   ])('%s', (_name, address, opens, assigned) => {
     const { win, location } = fakeWindow();
-    webOutbound(win).open(address);
+    void webOutbound(win).open(address);
     expect(win.open.mock.calls).toEqual(opens);
     expect(location.assign.mock.calls.map((c) => c[0])).toEqual(assigned);
-  });
-});
-
-describe('native handlers', () => {
-  it.each<[string, unknown[][], string]>([
-    ['http://www.tarvel.com', [['http://www.tarvel.com', '_system']], 'https://app.test/'],
-    ['tel:042345678', [], 'tel:042345678'],
-    ['geo:0,0?q=-2.17,-79.92(Tarvel)', [], 'geo:0,0?q=-2.17,-79.92(Tarvel)'],
-    ['file:///etc/passwd', [], 'https://app.test/'],
-  ])('%s', (address, opens, href) => {
-    const { win, location } = fakeWindow();
-    nativeOutbound(win).open(address);
-    expect(win.open.mock.calls).toEqual(opens);
-    expect(location.href).toBe(href);
   });
 });

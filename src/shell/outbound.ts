@@ -54,10 +54,11 @@ export function createOutbound(port: OutboundPort, log: LogPort, siteBase: strin
       return;
     }
     if (!allowed(encoded)) return;
+    const failed = (e: unknown) => log.write(`Outbound address ERROR: ${errorText(e)}`);
     try {
-      port.open(encoded);
+      void port.open(encoded)?.catch(failed);
     } catch (e) {
-      log.write(`Outbound address ERROR: ${errorText(e)}`);
+      failed(e);
     }
   }
 

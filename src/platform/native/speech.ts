@@ -1,25 +1,30 @@
-import { SpeechRecognition } from '@capacitor-community/speech-recognition';
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { SpeechRecognition, type SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
+import { TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import type { RecognitionResult, SpeechPort } from '../ports';
 import { errorText } from '../errorText';
 
-async function mayListen(): Promise<boolean> {
-  const now = await SpeechRecognition.checkPermissions();
+export type RecogniserCalls = Pick<SpeechRecognitionPlugin, 'available' | 'checkPermissions' | 'requestPermissions' | 'start'>;
+
+async function mayListen(recogniser: RecogniserCalls): Promise<boolean> {
+  const now = await recogniser.checkPermissions();
   if (now.speechRecognition === 'granted') return true;
-  const asked = await SpeechRecognition.requestPermissions();
+  const asked = await recogniser.requestPermissions();
   return asked.speechRecognition === 'granted';
 }
 
 /** Speech on Capacitor builds, through the community speech plugins. */
-export function nativeSpeech(): SpeechPort {
+export function nativeSpeech(
+  recogniser: RecogniserCalls = SpeechRecognition,
+  voice: Pick<TextToSpeechPlugin, 'speak'> = TextToSpeech,
+): SpeechPort {
   return {
     async recognise(): Promise<RecognitionResult> {
       try {
-        const { available } = await SpeechRecognition.available();
+        const { available } = await recogniser.available();
         if (!available) return { ok: false, error: 'speech recognition not available' };
-        if (!(await mayListen())) return { ok: false, error: 'speech recognition not permitted' };
+        if (!(await mayListen(recogniser))) return { ok: false, error: 'speech recognition not permitted' };
         // No language: the recogniser's own. Without the popup and partial results the call resolves with the matches.
-        const heard = await SpeechRecognition.start({ popup: false, partialResults: false });
+        const heard = await recogniser.start({ popup: false, partialResults: false });
         const matches = Array.isArray(heard?.matches) ? heard.matches.filter((m): m is string => typeof m === 'string') : [];
         return { ok: true, matches };
       } catch (e) {
@@ -29,7 +34,7 @@ export function nativeSpeech(): SpeechPort {
 
     async speak(text, options): Promise<boolean> {
       try {
-        await TextToSpeech.speak({ text, lang: options.locale, rate: options.rate });
+        await voice.speak({ text, lang: options.locale, rate: options.rate });
         return true;
       } catch {
         return false;

@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type ISQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlPort, SqlStatement } from '../ports';
 import { errorText } from '../errorText';
 
@@ -10,8 +10,8 @@ import { errorText } from '../errorText';
 const DATABASE = 'tarvelv1';
 
 /** The device database on a phone, through the Capacitor SQLite plugin: not encrypted, read-write. */
-export async function openNativeDb(): Promise<SqlPort> {
-  const conn = await attempt(connect);
+export async function openNativeDb(sqlite: ConnectionCalls = new SQLiteConnection(CapacitorSQLite)): Promise<SqlPort> {
+  const conn = await attempt(() => connect(sqlite));
   return {
     async transaction(statements) {
       await attempt(() => conn.executeSet(statements.map((s) => ({ statement: s.sql, values: values(s) })), true));
@@ -23,8 +23,12 @@ export async function openNativeDb(): Promise<SqlPort> {
   };
 }
 
-async function connect(): Promise<SQLiteDBConnection> {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+export type ConnectionCalls = Pick<
+  ISQLiteConnection,
+  'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'
+>;
+
+async function connect(sqlite: ConnectionCalls): Promise<SQLiteDBConnection> {
   // After a reload of the web view the native side may still hold the connection.
   const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
   const known = (await sqlite.isConnection(DATABASE, false)).result === true;

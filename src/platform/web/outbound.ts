@@ -1,34 +1,17 @@
+import { placeOf } from '../geoAddress';
 import type { OutboundPort } from '../ports';
-
-const GEO = /^geo:0,0\?q=([^,(]*),([^(]*)\((.*)\)$/s;
-
-function decoded(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return part;
-  }
-}
-
-function degrees(text: string, limit: number): number | undefined {
-  if (text.trim() === '') return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
 
 /**
  * Desktop browsers have no handler for geo:, so a place becomes an OpenStreetMap page with a marker there,
  * or a search by its name when the position is not known.
  */
 export function mapPageFor(address: string): string | undefined {
-  const m = GEO.exec(address);
-  if (!m) return undefined;
-  const lat = degrees(decoded(m[1] ?? ''), 90);
-  const lng = degrees(decoded(m[2] ?? ''), 180);
+  const place = placeOf(address);
+  if (!place) return undefined;
+  const { lat, lng, name } = place;
   if (lat !== undefined && lng !== undefined) {
     return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
   }
-  const name = decoded(m[3] ?? '').trim();
   return name ? `https://www.openstreetmap.org/search?query=${encodeURIComponent(name)}` : undefined;
 }
 
