@@ -16,13 +16,18 @@ async function resolved(config: UserConfigExport, env: ConfigEnv): Promise<UserC
   return typeof config === 'function' ? config(env) : config;
 }
 
-/** Without the site's address a phone build would ask its own web view for the directory. */
+/**
+ * Without the site's address a phone build would ask its own web view for the directory; and the web view, itself
+ * loaded over https (or capacitor: on iOS), refuses plain http addresses.
+ */
 export function checkPhoneValues(values: Record<string, string | undefined>): void {
   if (!values.VITE_SITE_BASE?.trim()) {
     throw new Error("VITE_SITE_BASE must be set for a phone build: the address of the publisher's web site");
   }
   for (const name of ['VITE_SITE_BASE', 'VITE_DIRECTORY_URL']) {
     const value = values[name]?.trim();
-    if (value && !/^https?:\/\/[^/]/i.test(value)) throw new Error(`${name} must be an http(s) address, got "${value}"`);
+    if (value && !/^https:\/\/[^/]/i.test(value)) {
+      throw new Error(`${name} must be an https address (the phone's web view refuses plain http), got "${value}"`);
+    }
   }
 }
