@@ -58,7 +58,15 @@ describe('the phone projects', () => {
     ]) {
       expect(info[key], key).toMatch(/^Guía Tarvel .*\.$/);
     }
+  });
+
+  // Without the entitlement and the delegate's hand-over of the token, iOS never completes a push registration.
+  it('let iOS register for push', () => {
     const entitlements = parsePlist(read('ios/App/App/App.entitlements')) as Record<string, unknown>;
     expect(entitlements['aps-environment']).toBe('development');
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
   });
 });
