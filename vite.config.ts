@@ -9,11 +9,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const DAY = 24 * 60 * 60;
 
-/** The publisher's pictures: listing logos and pictures, gallery pictures, holiday banners. */
-const SITE_PICTURE = /^\/(?:logos|ws-app-tarvel\/images)\/[^/]+(?:\/[^/]+)?$/;
-/** The weather icons, emitted as hashed files of their own (`shell/home/weatherIcons.ts`). */
-const BUILT_PICTURE = /^\/assets\/[^/]+\.svg$/;
-
 const COMPRESSIBLE = /\.(?:html|css|js|mjs|json|webmanifest|svg|wasm|ico)$/;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -58,6 +53,8 @@ export default defineConfig({
       // The app asks before a new version takes over (`shell/appUpdate.ts`); main.ts registers the worker.
       registerType: 'prompt',
       injectRegister: false,
+      // icons/ is in the precache list already, with the favicon and the Apple touch icon.
+      includeManifestIcons: false,
       manifest: {
         name: 'Guía Tarvel',
         short_name: 'Tarvel',
@@ -81,7 +78,7 @@ export default defineConfig({
       workbox: {
         // The shell, every screen's chunk, the database's WebAssembly and the pictures the app carries; the
         // weather icons (over a hundred, a handful ever shown) are kept as they are shown.
-        globPatterns: ['**/*.{js,css,html,wasm,webmanifest}', 'img/**/*', 'icons/*'],
+        globPatterns: ['**/*.{js,css,html,wasm}', 'img/**/*', 'icons/*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
@@ -99,14 +96,18 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: 'config', networkTimeoutSeconds: 5, expiration: { maxEntries: 1 } },
           },
+          // These functions are copied into the worker as they are written: whatever they use is inside them.
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && BUILT_PICTURE.test(url.pathname),
+            // The weather icons, emitted as hashed files of their own (`shell/home/weatherIcons.ts`).
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.svg$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'weather-icons', expiration: { maxEntries: 60, maxAgeSeconds: 365 * DAY } },
           },
           {
-            // The site may be another origin (`siteBase`), whose pictures come back opaque.
-            urlPattern: ({ url, request }) => request.destination === 'image' && SITE_PICTURE.test(url.pathname),
+            // The publisher's pictures (logos, listing and gallery pictures, holiday banners), from the site,
+            // which may be another origin (`siteBase`) whose pictures come back opaque.
+            urlPattern: ({ url, request }) =>
+              request.destination === 'image' && /^\/(?:logos|ws-app-tarvel\/images)\//.test(url.pathname),
             handler: 'CacheFirst',
             options: {
               cacheName: 'site-pictures',

@@ -189,7 +189,9 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       index: false,
       decorateReply: !appIndex,
       globIgnore: SITE_PICTURE_FOLDERS,
-      setHeaders: (res) => res.setHeader('cache-control', NO_CACHE),
+      setHeaders(res) {
+        res.setHeader('cache-control', NO_CACHE);
+      },
     });
   }
   if (appIndex) {
