@@ -46,10 +46,17 @@ test.describe('service worker', () => {
     await search(page, 'farmacia');
     await expect(results(page).locator('.paged-list__row').first()).toBeVisible();
 
-    await context.setOffline(true);
     await page.goto('/tab/dash');
     await expect(home(page)).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home(page)).toBeVisible();
     await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+    // Home's own requests fail too: one notice says why, and goes.
+    const notice = page.locator('ion-toast', { hasText: 'Sin conexión a Internet' });
+    await expectShown(notice);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await visible(page, '.dash__campo').click();
     await expect(page).toHaveURL(/\/buscar$/);
@@ -57,7 +64,6 @@ test.describe('service worker', () => {
 
     await textBox(page).fill('hotel');
     await visible(page, '.buscar__boton').tap();
-    const notice = page.locator('ion-toast', { hasText: 'Sin conexión a Internet' });
     await expectShown(notice);
     // The failed search ends as it always did: an empty list, no alert.
     await expect(results(page).locator('.paged-list__row')).toHaveCount(0);
