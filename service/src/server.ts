@@ -99,8 +99,19 @@ const isDir = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirec
 const hasCompressedCopy = (file: string): boolean =>
   /\.(?:br|gz)$/.test(file) || existsSync(`${file}.br`) || existsSync(`${file}.gz`);
 
-/** Site folders whose own routes draw pictures and serve the folder's files. */
-const SITE_PICTURE_FOLDERS = ['logos/**', 'ws-app-tarvel/images/clientes/**', 'ws-app-tarvel/images/galeria/**'];
+/**
+ * Site paths that routes of their own answer (pictures, map pictures, listing pages, tiles): a file there is left
+ * to the route, which serves the pictures' files itself.
+ */
+const SITE_ROUTE_FILES = [
+  'logos/**',
+  'ws-app-tarvel/images/clientes/**',
+  'ws-app-tarvel/images/galeria/**',
+  'ws-app-tarvel/getImagenMapa.ashx',
+  'guia-telefonica/**',
+  'tiles/**',
+  '+([0-9])/**',
+];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const store = openStore(opts.dbFile, opts.userDataFile);
@@ -180,15 +191,14 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   const served = { prefix: '/', dotfiles: 'ignore', cacheControl: false } as const;
 
   if (site) {
-    // The publisher's files come first, one route each, so the app build cannot shadow them. The folders whose
-    // routes draw pictures (and serve their files themselves) are left to those routes.
+    // The publisher's files come first, one route each (listed now), so the app build cannot shadow them.
     await app.register(fastifyStatic, {
       ...served,
       root: site,
       wildcard: false,
       index: false,
       decorateReply: !appIndex,
-      globIgnore: SITE_PICTURE_FOLDERS,
+      globIgnore: SITE_ROUTE_FILES,
       setHeaders(res) {
         res.setHeader('cache-control', NO_CACHE);
       },

@@ -104,3 +104,30 @@ describe('delivery of the built app', () => {
     expect(res.rawPayload.equals(readFileSync(join(DEFAULT_SITE_DIR, 'politica_privacidad.pdf')))).toBe(true);
   });
 });
+
+describe('a site folder with files where routes of their own answer', () => {
+  const STALE = 'a stale copy';
+  function makeSite(): string {
+    const site = tempDir();
+    for (const name of ['tiles/0/0/0.svg', 'guia-telefonica/ver_datos_clientes.aspx', '1/a/b/c/d.html', 'feriado.png']) {
+      mkdirSync(dirname(join(site, name)), { recursive: true });
+      writeFileSync(join(site, name), STALE);
+    }
+    return site;
+  }
+  const app = serverPerSuite(undefined, { siteDir: makeSite(), distDir: makeBuild() });
+
+  it.each(['/tiles/0/0/0.svg', '/guia-telefonica/ver_datos_clientes.aspx?id=1', '/1/a/b/c/d.html'])(
+    '%s is the route\'s answer, not the file',
+    async (url) => {
+      const res = await app().inject(url);
+      expect(res.body).not.toBe(STALE);
+    },
+  );
+
+  it('its other files are served', async () => {
+    const res = await app().inject({ url: '/feriado.png', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(STALE);
+  });
+});
