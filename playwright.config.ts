@@ -37,6 +37,9 @@ export default defineConfig({
     locale: 'es-EC',
     timezoneId: 'America/Guayaquil',
     trace: 'retain-on-failure',
+    // A service worker would answer some requests itself, out of page.route's reach: only the specs of the
+    // installable app (e2e/pwa.spec.ts) let it register.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -1,5 +1,5 @@
 import { loadEnv, mergeConfig, type ConfigEnv, type UserConfig, type UserConfigExport } from 'vite';
-import app from './vite.config';
+import app from './vite.config.ts';
 
 /**
  * The phone build (`vite build --config vite.native.config.ts --mode native`): the app's build with its settings

@@ -1,5 +1,7 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from '@capacitor/core';
 import { IonicVue, useIonRouter } from '@ionic/vue';
+import { registerSW } from 'virtual:pwa-register';
 import { createApp } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -35,6 +37,9 @@ import { installToolkitNames } from './shell/toolkitNames';
 import { AppState } from './shell/state';
 import { createUi, ionicDialogs } from './shell/ui';
 import { OVERLAY } from './shell/overlayKey';
+import { browserPage, offerUpdates } from './shell/appUpdate';
+import { withOfflineNotice } from './shell/offlineNotice';
+import { ionicToasts } from './shell/toasts';
 
 async function boot(): Promise<void> {
   const native = Capacitor.isNativePlatform();
@@ -56,7 +61,7 @@ async function boot(): Promise<void> {
 
   const overlay = new BusyOverlay(timers);
   const services: AppServices = {
-    directory: createConsServIng(settings),
+    directory: withOfflineNotice(createConsServIng(settings), () => navigator.onLine, ionicToasts),
     nav,
     ui: createUi(overlay, ionicDialogs()),
     device: {
@@ -79,6 +84,8 @@ async function boot(): Promise<void> {
   await router.isReady();
   app.mount('#app');
 
+  // A phone build carries its files; the browser keeps them through the service worker.
+  if (!native) offerUpdates(registerSW, ionicToasts, browserPage, log);
   void runStartup(native ? nativeStartupPorts() : {}, settings.pushId, log);
   void loadMapsService(settings.mapsKey, log);
 }

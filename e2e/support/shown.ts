@@ -8,6 +8,7 @@ const PANELS: Record<string, { panel: string; content: string }> = {
   'ION-MODAL': { panel: '.modal-wrapper', content: 'ion-content' },
   'ION-POPOVER': { panel: '.popover-content', content: 'ion-content' },
   'ION-ALERT': { panel: '.alert-wrapper', content: '.alert-message' },
+  'ION-TOAST': { panel: '.toast-wrapper', content: '.toast-message' },
 };
 
 /**
@@ -27,7 +28,9 @@ export async function expectShown(overlay: Locator, content?: string): Promise<v
             const kind = panels[host.tagName];
             const root: ParentNode = host.shadowRoot ?? host;
             const panel = kind ? root.querySelector<HTMLElement>(kind.panel) : (host as HTMLElement);
-            const inner = host.querySelector<HTMLElement>(given ?? kind?.content ?? ':scope > *');
+            const selector = given ?? kind?.content ?? ':scope > *';
+            // A toast draws its message inside its own shadow root.
+            const inner = host.querySelector<HTMLElement>(selector) ?? root.querySelector<HTMLElement>(selector);
             if (!panel || !inner) return [`no ${panel ? 'content' : 'panel'} in ${host.tagName.toLowerCase()}`];
 
             // Opacity multiplies down the drawn tree, through shadow roots and slots.

@@ -98,6 +98,24 @@ const refused = (path: string): boolean => {
 
 const isDir = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
 
+/** A compressed copy, or a file that has one: either way the answer depends on Accept-Encoding. */
+const hasCompressedCopy = (file: string): boolean =>
+  /\.(?:br|gz)$/.test(file) || existsSync(`${file}.br`) || existsSync(`${file}.gz`);
+
+/**
+ * Site paths that routes of their own answer (pictures, map pictures, listing pages, tiles): a file there is left
+ * to the route, which serves the pictures' files itself.
+ */
+const SITE_ROUTE_FILES = [
+  'logos/**',
+  'ws-app-tarvel/images/clientes/**',
+  'ws-app-tarvel/images/galeria/**',
+  'ws-app-tarvel/getImagenMapa.ashx',
+  'guia-telefonica/**',
+  'tiles/**',
+  '+([0-9])/**',
+];
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const store = openStore(opts.dbFile, opts.userDataFile);
   try {
@@ -173,26 +191,41 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   });
 
   if (distDir && !appIndex) app.log.warn(`No built app in ${distDir}: run \`npx vite build\` to serve it`);
-  // Site paths first: the app build cannot shadow the publisher's files.
-  const roots = [siteDir, appIndex].filter((d): d is string => d !== undefined && isDir(d));
+  const site = isDir(siteDir) ? siteDir : undefined;
   const assetsDir = appIndex ? join(appIndex, 'assets') + sep : undefined;
+  const served = { prefix: '/', dotfiles: 'ignore', cacheControl: false } as const;
 
-  if (roots.length > 0) {
+  if (site) {
+    // The publisher's files come first, one route each (listed now), so the app build cannot shadow them.
     await app.register(fastifyStatic, {
-      root: roots.length === 1 ? (roots[0] as string) : roots,
-      prefix: '/',
-      index: appIndex ? ['index.html'] : false,
-      dotfiles: 'ignore',
-      cacheControl: false,
+      ...served,
+      root: site,
+      wildcard: false,
+      index: false,
+      decorateReply: !appIndex,
+      globIgnore: SITE_ROUTE_FILES,
+      setHeaders(res) {
+        res.setHeader('cache-control', NO_CACHE);
+      },
+    });
+  }
+  if (appIndex) {
+    await app.register(fastifyStatic, {
+      ...served,
+      root: appIndex,
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside its files; the one the browser takes is sent.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Hashed build output never changes under its name; everything else is revalidated.
         res.setHeader('cache-control', assetsDir && filePath.startsWith(assetsDir) ? IMMUTABLE : NO_CACHE);
+        if (hasCompressedCopy(filePath)) res.setHeader('vary', 'accept-encoding');
       },
     });
   }
 
   // Listings' logos and pictures, drawn on request; the banners and the privacy notice are plain site files.
-  registerPictureRoutes(app, roots.includes(siteDir) ? siteDir : undefined);
+  registerPictureRoutes(app, site);
   registerGalleryRoutes(app);
   registerDetailRoutes(app, env);
   registerTileRoutes(app);

@@ -12,6 +12,9 @@ export interface TransportOptions {
 
 const fail = (error: string): DirectoryResult => ({ ok: false, error });
 
+/** Whether a failure is one of no answer at all (the network failed, or nothing came in time). */
+export const isNetworkFailure = (error: string): boolean => error === 'timeout' || error.startsWith('network: ');
+
 function describeError(e: unknown): string {
   if (!(e instanceof Error)) return errorText(e);
   // Node's fetch says only "fetch failed" and keeps the useful part in its cause.
