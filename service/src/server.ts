@@ -116,6 +116,15 @@ const SITE_ROUTE_FILES = [
   '+([0-9])/**',
 ];
 
+/** Two Vary lists as one, each name once. */
+function varyOf(...lists: string[]): string {
+  const names = new Map<string, string>();
+  for (const name of lists.flatMap((list) => list.split(',')).map((n) => n.trim()).filter(Boolean)) {
+    if (!names.has(name.toLowerCase())) names.set(name.toLowerCase(), name);
+  }
+  return [...names.values()].join(', ');
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const store = openStore(opts.dbFile, opts.userDataFile);
   try {
@@ -157,6 +166,10 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    // A file route names its own Vary on the raw response, which the reply's (CORS's "Origin") would replace.
+    const own = reply.raw.getHeader('vary');
+    const replied = reply.getHeader('vary');
+    if (own !== undefined && replied !== undefined) reply.header('vary', varyOf(String(replied), String(own)));
     return payload;
   });
 

@@ -61,7 +61,7 @@ describe('delivery of the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
     // Caches must keep one copy per encoding, also of the uncompressed answer.
-    expect(res.headers['vary']).toBe('accept-encoding');
+    expect(varyNames(res.headers['vary'])).toContain('accept-encoding');
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(bodyOf(res)).toBe(body);
   });
@@ -94,7 +94,7 @@ describe('delivery of the built app', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(type);
       expect(res.headers['content-encoding']).toBeUndefined();
-      expect(res.headers['vary']).toBeUndefined();
+      expect(varyNames(res.headers['vary'])).not.toContain('accept-encoding');
     }
   });
 
@@ -131,3 +131,11 @@ describe('a site folder with files where routes of their own answer', () => {
     expect(res.body).toBe(STALE);
   });
 });
+
+/** The header names a Vary lists, lower case. */
+function varyNames(vary: string | string[] | number | undefined): string[] {
+  return String(vary ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+}
