@@ -10,6 +10,7 @@ import { PROVINCES } from '../../src/dataset/locations';
 import { buildSearchIndex } from '../../src/dataset/searchIndex';
 import { buildServer, type ServerOptions } from '../../src/server';
 import { openStore, type Store } from '../../src/store';
+import type { SqliteUserStore } from '../../src/store/sqliteUsers';
 import { DDL, META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from '../../src/store/schema';
 
 const made: string[] = [];
@@ -188,3 +189,6 @@ export function addQuibolo(db: Database.Database): void {
     .run(q.abonado.id, 'Quibolo Vera María José', 'Cdla. Sauces 4, Mz. 210 Villa 3', 9, 238, '04', '0999999', -2.1, -79.89);
   buildSearchIndex(db);
 }
+
+/** The user data connection of a store opened on a SQLite user file. */
+export const userDb = (store: Store): Database.Database => (store.users as SqliteUserStore).db;
