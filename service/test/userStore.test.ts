@@ -1,38 +1,18 @@
 import { join } from 'node:path';
-import pg from 'pg';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRandom } from '../src/dataset/random';
 import { openPostgresUsers, PostgresUserStore } from '../src/store/postgresUsers';
 import { SqliteUserStore } from '../src/store/sqliteUsers';
 import { trendKey } from '../src/store/trendText';
 import { HOUR_MS, TREND_HOURS, hourOf, type NewCall, type NewMessage, type UserStore } from '../src/store/userStore';
 import { tempDir } from './support/dataset';
-import { NO_POSTGRES, postgresBin, startPostgres, type Postgres } from './support/postgres';
+import { postgresPerFile } from './support/postgres';
 
-const bin = postgresBin();
-if (!bin) console.log(NO_POSTGRES);
-
-let server: Postgres | undefined;
-beforeAll(async () => {
-  if (bin) server = await startPostgres(bin);
-}, 120_000);
-afterAll(() => server?.stop());
-
-let databases = 0;
-/** A database of its own per test, on the run's one cluster. */
-async function freshPostgres(): Promise<UserStore> {
-  const url = (server as Postgres).url;
-  const name = `usuarios_${++databases}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  return openPostgresUsers(url.replace(/\/postgres$/, `/${name}`));
-}
+const postgres = postgresPerFile();
 
 const ADAPTERS = [
-  { name: 'SQLite', available: true, open: async (): Promise<UserStore> => new SqliteUserStore(join(tempDir(), 'usuarios.db')) },
-  { name: 'PostgreSQL', available: bin !== undefined, open: freshPostgres },
+  { name: 'SQLite', available: true, open: (): Promise<UserStore> => Promise.resolve(new SqliteUserStore(join(tempDir(), 'usuarios.db'))) },
+  { name: 'PostgreSQL', available: postgres.available, open: async () => openPostgresUsers(await postgres.database()) },
 ];
 
 /** The same statement on either adapter (the tables and columns are the same). */

@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 
 const run = promisify(execFile);
 
@@ -65,6 +67,33 @@ export async function startPostgres(bin: string): Promise<Postgres> {
     async stop() {
       await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One cluster for a test file (started before its tests, removed after), and an empty database of its own for
+ * each caller. Where the package is absent, says so in one line and `available` is false.
+ */
+export function postgresPerFile(): { readonly available: boolean; database(): Promise<string> } {
+  const bin = postgresBin();
+  if (!bin) console.log(NO_POSTGRES);
+  let server: Postgres | undefined;
+  let made = 0;
+  beforeAll(async () => {
+    if (bin) server = await startPostgres(bin);
+  }, 120_000);
+  afterAll(() => server?.stop());
+  return {
+    available: bin !== undefined,
+    async database() {
+      if (!server) throw new Error(NO_POSTGRES);
+      const name = `usuarios_${++made}`;
+      const admin = new pg.Client({ connectionString: server.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      return server.url.replace(/\/postgres$/, `/${name}`);
     },
   };
 }
