@@ -244,6 +244,15 @@ export class PostgresUserStore implements UserStore {
   private readonly seen = new Map<TrendKind, number>();
 
   private async moveWindow(kind: TrendKind, now: number): Promise<void> {
+    try {
+      await this.moveWindowNow(kind, now);
+    } catch (err) {
+      // The trends are answered from the totals as they stand; the next read tries again.
+      console.error(`Cannot bring the trends up to date: ${(err as Error).message}`);
+    }
+  }
+
+  private async moveWindowNow(kind: TrendKind, now: number): Promise<void> {
     const to = hourOf(now);
     if (this.seen.get(kind) === to) return;
     await this.tx(async (c) => {

@@ -117,6 +117,15 @@ export class SqliteUserStore implements UserStore {
 
   /** Brings the totals to the window ending with the hour of `now` (a no-op within the same hour). */
   private moveWindow(kind: TrendKind, now: number): void {
+    try {
+      this.moveWindowNow(kind, now);
+    } catch (err) {
+      // A full disk must not cost the trends: they are answered from the totals as they stand.
+      console.error(`Cannot bring the trends up to date: ${(err as Error).message}`);
+    }
+  }
+
+  private moveWindowNow(kind: TrendKind, now: number): void {
     const to = hourOf(now);
     const { hasta } = this.st(SQL.window).get(args(kind)) as { hasta: number | null };
     if (hasta === to) return;
