@@ -7,38 +7,14 @@ import * as P from '../src/actions/paginas';
 import { buildServer, type ServerOptions } from '../src/server';
 import { DEFAULT_WRITE_LIMITS, writeLimitsFrom } from '../src/store/limits';
 import { StoreError } from '../src/store';
-import { post, sharedDataset, tempDir } from './support/dataset';
+import { listingBranches, post, sharedDataset, tempDir, type ListingBranch } from './support/dataset';
 import { postgresPerFile } from './support/postgres';
 
 const postgres = postgresPerFile();
 
 const LIMITS = { messagesPerAddress: 2, callsPerNumber: 2, callsPerAddress: 3 };
 
-interface Listing {
-  i: number;
-  s: number;
-  p: number;
-  c: number;
-  a: string;
-  t: string;
-  name: string;
-}
-
-/** A branch that takes free call-backs, and the main branch of a listing with a picture (which trends show). */
-function listings(file: string): { free: Listing; pictured: Listing } {
-  const db = new Database(file, { readonly: true });
-  const columns = `c.id_cliente AS i, s.id_sucursal AS s, s.codigo_provincia AS p, s.codigo_ciudad AS c,
-    t.codigo_area AS a, t.numero_telefono AS t, c.razon_social AS name
-    FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente JOIN telefonos t ON t.id_sucursal = s.id_sucursal`;
-  try {
-    return {
-      free: db.prepare<[], Listing>(`SELECT ${columns} WHERE t.llamada_gratis = 'S' ORDER BY t.id LIMIT 1`).get() as Listing,
-      pictured: db.prepare<[], Listing>(`SELECT ${columns} WHERE c.imagen != '' AND s.principal = 1 ORDER BY c.id_cliente LIMIT 1`).get() as Listing,
-    };
-  } finally {
-    db.close();
-  }
-}
+type Listing = ListingBranch;
 
 /** Each service reads its own copy of the dataset, as each machine would. */
 function ownCopy(): string {
@@ -62,7 +38,7 @@ describe.each(DEPLOYMENTS)('two services sharing $name', ({ available, users }) 
     const shared = await users();
     a = await buildServer({ dbFile: ownCopy(), writeLimits: LIMITS, ...shared });
     b = await buildServer({ dbFile: ownCopy(), writeLimits: LIMITS, ...shared });
-    ({ free: listing, pictured } = listings(sharedDataset()));
+    ({ free: listing, pictured } = listingBranches(sharedDataset()));
   });
   afterAll(async () => {
     await a?.close();

@@ -3,35 +3,19 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { generateDataset } from '../../service/src/dataset/generate';
+import { listingBranches, type ListingBranch } from '../../service/test/support/dataset';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-export interface Listing {
-  i: number;
-  s: number;
-  p: number;
-  c: number;
-  a: string;
-  t: string;
-}
+export type Listing = ListingBranch;
 
 /** A small dataset in a folder of its own, and a branch of it that takes free call-backs. */
 export function scratchDataset(): { dir: string; dataFile: string; free: Listing } {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-faults-'));
   const dataFile = join(dir, 'tarvel.db');
   generateDataset(dataFile, { scale: 50 });
-  const db = new Database(dataFile, { readonly: true });
-  const free = db
-    .prepare<[], Listing>(
-      `SELECT s.id_cliente AS i, s.id_sucursal AS s, s.codigo_provincia AS p, s.codigo_ciudad AS c,
-         t.codigo_area AS a, t.numero_telefono AS t
-       FROM telefonos t JOIN sucursales s ON s.id_sucursal = t.id_sucursal
-       WHERE t.llamada_gratis = 'S' ORDER BY t.id LIMIT 1`,
-    )
-    .get() as Listing;
-  db.close();
+  const { free } = listingBranches(dataFile);
   return { dir, dataFile, free };
 }
 

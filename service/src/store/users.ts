@@ -7,8 +7,7 @@ import { HOUR_MS } from './userStore';
 
 /**
  * What users send (messages, call-back requests) and what trends count (the search and visit logs) live in a file
- * of their own, so that regenerating the dataset never loses them. It is attached to the dataset's connection as
- * this schema.
+ * of their own, so that regenerating the dataset never loses them. Tools that read both attach it under this name.
  */
 export const USER_SCHEMA = 'usuarios';
 

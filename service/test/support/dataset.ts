@@ -192,3 +192,33 @@ export function addQuibolo(db: Database.Database): void {
 
 /** The user data connection of a store opened on a SQLite user file. */
 export const userDb = (store: Store): Database.Database => (store.users as SqliteUserStore).db;
+
+/** A branch of a listing, with the number of its own that a call-back would connect. */
+export interface ListingBranch {
+  i: number;
+  s: number;
+  p: number;
+  c: number;
+  a: string;
+  t: string;
+  name: string;
+}
+
+const BRANCH_COLUMNS = `c.id_cliente AS i, s.id_sucursal AS s, s.codigo_provincia AS p, s.codigo_ciudad AS c,
+  t.codigo_area AS a, t.numero_telefono AS t, c.razon_social AS name
+  FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente JOIN telefonos t ON t.id_sucursal = s.id_sucursal`;
+
+/** A branch that takes free call-backs, and the main branch of a listing with a picture (which trends show). */
+export function listingBranches(file: string): { free: ListingBranch; pictured: ListingBranch } {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      free: db.prepare<[], ListingBranch>(`SELECT ${BRANCH_COLUMNS} WHERE t.llamada_gratis = 'S' ORDER BY t.id LIMIT 1`).get() as ListingBranch,
+      pictured: db
+        .prepare<[], ListingBranch>(`SELECT ${BRANCH_COLUMNS} WHERE c.imagen != '' AND s.principal = 1 ORDER BY c.id_cliente LIMIT 1`)
+        .get() as ListingBranch,
+    };
+  } finally {
+    db.close();
+  }
+}
