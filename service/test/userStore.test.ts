@@ -115,8 +115,9 @@ describe.each(ADAPTERS)('the $name user store', ({ available, open }) => {
       const words = ['pizza', 'Pizza', 'pízza', 'farmacia', 'Farmacia', 'hotel', 'ceviche', 'cevichería', 'taller', 'bancos', 'libros', 'x'];
       const searches: [number, string][] = [];
       const visits: [number, number, number][] = [];
-      for (let i = 0; i < 400; i++) {
-        const fecha = T0 - rnd.int(0, 42 * 24) * HOUR_MS - rnd.int(0, 59) * MINUTE;
+      // One of each in every hour, so that an hour left out or counted twice at a window's edge shows.
+      for (let i = 0; i < 42 * 24; i++) {
+        const fecha = T0 - (i - 3) * HOUR_MS - rnd.int(0, 59) * MINUTE;
         const texto = words[Math.min(rnd.int(0, words.length - 1), rnd.int(0, words.length - 1))] as string;
         searches.push([fecha, texto]);
         await store.logSearch(fecha, texto, trendKey(texto));
@@ -124,7 +125,7 @@ describe.each(ADAPTERS)('the $name user store', ({ available, open }) => {
         const sucursal = cliente * 10 + rnd.int(0, 2);
         visits.push([fecha, cliente, sucursal]);
         await store.logVisit(fecha, cliente, sucursal);
-        if (i === 200) await store.searchTrends(T0, 3, []); // some counted as they arrive, some counted later
+        if (i === 400) await store.searchTrends(T0, 3, []); // some counted as they arrive, some counted later
       }
       for (const at of [T0, T0 - 5 * 24 * HOUR_MS, T0 + 3 * HOUR_MS, T0 - 13 * 24 * HOUR_MS + 30 * MINUTE, T0]) {
         const inWindow = (fecha: number) => hourOf(fecha) <= hourOf(at) && hourOf(fecha) > hourOf(at) - TREND_HOURS;

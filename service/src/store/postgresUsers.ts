@@ -87,7 +87,7 @@ export const PG_MIGRATIONS: readonly string[] = [
     id_cliente INTEGER NOT NULL, id_sucursal INTEGER NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (id_cliente, id_sucursal)
   );
   CREATE TABLE tendencias_clientes (id_cliente INTEGER PRIMARY KEY, n BIGINT NOT NULL);
-  CREATE INDEX tendencias_clientes_n ON tendencias_clientes (n, id_cliente);
+  CREATE INDEX tendencias_clientes_n ON tendencias_clientes (n DESC, id_cliente);
 
   CREATE TABLE tendencias_ventana (tipo TEXT PRIMARY KEY, hasta INTEGER);
   INSERT INTO tendencias_ventana (tipo) VALUES ('busquedas'), ('consultas');

@@ -117,7 +117,7 @@ export const USER_MIGRATIONS: readonly string[] = [
     id_cliente INTEGER PRIMARY KEY,
     n          INTEGER NOT NULL
   ) STRICT;
-  CREATE INDEX tendencias_clientes_n ON tendencias_clientes (n, id_cliente);
+  CREATE INDEX tendencias_clientes_n ON tendencias_clientes (n DESC, id_cliente);
 
   CREATE TABLE tendencias_ventana (
     tipo  TEXT PRIMARY KEY,
