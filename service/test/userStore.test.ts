@@ -110,6 +110,23 @@ describe.each(ADAPTERS)('the $name user store', ({ available, open }) => {
       expect(await rows(store, 'SELECT count(*) AS n FROM log_busquedas')).toEqual([{ n: 6 }]);
     });
 
+    it('stay right when searches arrive while the window moves', async () => {
+      const texts = ['pizza', 'hotel', 'bancos'];
+      const expected = new Map<string, number>();
+      const work: Promise<unknown>[] = [];
+      for (let i = 0; i < 150; i++) {
+        const texto = texts[i % 3] as string;
+        const fecha = T0 - (i % 5) * HOUR_MS;
+        expected.set(texto, (expected.get(texto) ?? 0) + 1);
+        work.push(store.logSearch(fecha, texto, texto));
+        // Reads an hour apart move the window back and forth among the writes.
+        if (i % 10 === 0) work.push(store.searchTrends(T0 - (i % 20 === 0 ? HOUR_MS : 0), 3, []));
+      }
+      await Promise.all(work);
+      const got = await store.searchTrends(T0, 3, []);
+      expect(Object.fromEntries(got.map((r) => [r.texto, r.n]))).toEqual(Object.fromEntries(expected));
+    });
+
     it('give the same counts as the log itself, for random searches and visits over six weeks', async () => {
       const rnd = createRandom(17);
       const words = ['pizza', 'Pizza', 'pízza', 'farmacia', 'Farmacia', 'hotel', 'ceviche', 'cevichería', 'taller', 'bancos', 'libros', 'x'];

@@ -207,10 +207,11 @@ export class PostgresUserStore implements UserStore {
 
   /**
    * True when hour `h` is inside the window the totals hold now. The shared lock lets writers run side by side
-   * and waits for (or holds off) a window move.
+   * and waits for (or holds off) a window move; an advisory lock, so no row is locked by every search.
    */
   private async counted(c: pg.PoolClient, kind: TrendKind, h: number): Promise<boolean> {
-    const { rows } = await c.query<{ hasta: number | null }>(`${SQL.window} FOR SHARE`, [kind]);
+    await c.query('SELECT pg_advisory_xact_lock_shared(hashtext($1))', [`tendencias ${kind}`]);
+    const { rows } = await c.query<{ hasta: number | null }>(SQL.window, [kind]);
     const hasta = rows[0]?.hasta ?? null;
     return hasta !== null && h <= hasta && h > hasta - TREND_HOURS;
   }
@@ -256,7 +257,8 @@ export class PostgresUserStore implements UserStore {
     const to = hourOf(now);
     if (this.seen.get(kind) === to) return;
     await this.tx(async (c) => {
-      const { rows } = await c.query<{ hasta: number | null }>(`${SQL.window} FOR UPDATE`, [kind]);
+      await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`tendencias ${kind}`]);
+      const { rows } = await c.query<{ hasta: number | null }>(SQL.window, [kind]);
       const from = rows[0]?.hasta ?? null;
       if (from === to) return;
       const sql = SQL[kind];
