@@ -97,10 +97,9 @@ export async function masBuscadas(store: Store, env: ActionEnv): Promise<Palabra
       if (seen > (entry.variants.get(entry.shown) ?? 0)) entry.shown = shown;
     }
   };
-  const base = q.searchBase.all();
-  for (const row of base) add(row.palabra, row.busquedas, true);
-  const baseKeys = [...byKey.keys()];
-  const counts = await store.users.searchTrends(env.now().getTime(), TOP_WORDS, baseKeys);
+  for (const row of q.searchBase.all()) add(row.palabra, row.busquedas, true);
+  // The baseline's words are read whatever their count: added to it, a few searches may lift them into the top.
+  const counts = await store.users.searchTrends(env.now().getTime(), TOP_WORDS, [...byKey.keys()]);
   for (const row of counts.sort(byText)) add(row.texto, row.n, false);
   return [...byKey.values()]
     .sort((a, b) => b.busquedas - a.busquedas || collator.compare(a.shown, b.shown))
@@ -118,8 +117,7 @@ export async function masConsultados(store: Store, env: ActionEnv): Promise<Cons
     entry.total += n;
     entry.branches.set(idSucursal, (entry.branches.get(idSucursal) ?? 0) + n);
   };
-  const base = q.viewBase.all();
-  for (const row of base) add(row.id_cliente, row.id_sucursal, row.n);
+  for (const row of q.viewBase.all()) add(row.id_cliente, row.id_sucursal, row.n);
   const counts = await store.users.visitTrends(env.now().getTime(), MAX_CANDIDATES, [...byListing.keys()]);
   for (const row of counts) add(row.id_cliente, row.id_sucursal, row.n);
 
