@@ -5,19 +5,19 @@ import { TREND_HOURS } from './userStore';
  * `p(n)` names the n-th parameter (1-based).
  */
 export function trendStatements(p: (n: number) => string) {
-  const apply = (totals: string, hours: string, key: string, extra: string) =>
-    `INSERT INTO ${totals} (${key}${extra}, n)
-      SELECT ${key}${extra ? `, min(${extra.slice(2)})` : ''}, ${p(1)} * sum(n) FROM ${hours}
-      WHERE hora > ${p(2)} AND hora <= ${p(3)} GROUP BY ${key}
-      ON CONFLICT (${key}) DO UPDATE SET n = ${totals}.n + excluded.n`;
+  /** Adds `sign` (p1) times the hours in (p2, p3] to `totals`, by `keys`; `carried` goes along unchanged. */
+  const apply = (totals: string, hours: string, keys: string, carried = '') =>
+    `INSERT INTO ${totals} (${keys}${carried && `, ${carried}`}, n)
+      SELECT ${keys}${carried && `, min(${carried})`}, ${p(1)} * sum(n) FROM ${hours}
+      WHERE hora > ${p(2)} AND hora <= ${p(3)} GROUP BY ${keys}
+      ON CONFLICT (${keys}) DO UPDATE SET n = ${totals}.n + excluded.n`;
   return {
     window: `SELECT hasta FROM tendencias_ventana WHERE tipo = ${p(1)}`,
     setWindow: `UPDATE tendencias_ventana SET hasta = ${p(1)} WHERE tipo = ${p(2)}`,
     busquedas: {
-      /** Adds `sign` times the hours in (from, to] to the totals. */
       apply: [
-        apply('tendencias_textos', 'tendencias_horas_busquedas', 'texto', ', clave'),
-        apply('tendencias_claves', 'tendencias_horas_busquedas', 'clave', ''),
+        apply('tendencias_textos', 'tendencias_horas_busquedas', 'texto', 'clave'),
+        apply('tendencias_claves', 'tendencias_horas_busquedas', 'clave'),
       ],
       clear: ['DELETE FROM tendencias_textos', 'DELETE FROM tendencias_claves'],
       prune: ['DELETE FROM tendencias_textos WHERE n <= 0', 'DELETE FROM tendencias_claves WHERE n <= 0'],
@@ -34,11 +34,8 @@ export function trendStatements(p: (n: number) => string) {
     },
     consultas: {
       apply: [
-        `INSERT INTO tendencias_sucursales (id_cliente, id_sucursal, n)
-          SELECT id_cliente, id_sucursal, ${p(1)} * sum(n) FROM tendencias_horas_consultas
-          WHERE hora > ${p(2)} AND hora <= ${p(3)} GROUP BY id_cliente, id_sucursal
-          ON CONFLICT (id_cliente, id_sucursal) DO UPDATE SET n = tendencias_sucursales.n + excluded.n`,
-        apply('tendencias_clientes', 'tendencias_horas_consultas', 'id_cliente', ''),
+        apply('tendencias_sucursales', 'tendencias_horas_consultas', 'id_cliente, id_sucursal'),
+        apply('tendencias_clientes', 'tendencias_horas_consultas', 'id_cliente'),
       ],
       clear: ['DELETE FROM tendencias_sucursales', 'DELETE FROM tendencias_clientes'],
       prune: ['DELETE FROM tendencias_sucursales WHERE n <= 0', 'DELETE FROM tendencias_clientes WHERE n <= 0'],
