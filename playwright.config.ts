@@ -65,6 +65,10 @@ export default defineConfig({
       // Not beside data/e2e.db's default: that would be the developer's own data/usuarios.db.
       USER_DATA_FILE: process.env.E2E_USER_DATA_FILE ?? 'data/e2e-usuarios.db',
       SCALE: '200',
+      // Runs repeat the same call-backs and messages from one address many times an hour.
+      MESSAGES_PER_ADDRESS_HOUR: '100000',
+      CALLBACKS_PER_NUMBER_HOUR: '100000',
+      CALLBACKS_PER_ADDRESS_HOUR: '100000',
     },
   },
 });

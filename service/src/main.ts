@@ -4,6 +4,7 @@ import { parseOrigins } from './cors';
 import { buildServer } from './server';
 import { prepareGround } from './site/tileGround';
 import { StoreError } from './store';
+import { writeLimitsFrom } from './store/limits';
 
 // Defaults are taken from the repository root so the service starts the same from any folder.
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -32,11 +33,20 @@ try {
   process.exit(2);
 }
 
+const megabytes = (text: string): number => {
+  const mb = Number(text);
+  if (!(mb > 0)) throw new StoreError(`USER_DATA_MAX_MB must be a size in megabytes, got "${text}"`);
+  return Math.floor(mb * 1024 * 1024);
+};
+
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
     dbFile: fromEnv(env.DATA_FILE, 'data/tarvel.db'),
     ...(env.USER_DATA_FILE ? { userDataFile: resolve(env.USER_DATA_FILE) } : {}),
+    ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    ...(env.USER_DATA_MAX_MB ? { userDataMaxBytes: megabytes(env.USER_DATA_MAX_MB) } : {}),
+    writeLimits: writeLimitsFrom(env),
     distDir: fromEnv(env.DIST_DIR, 'dist'),
     ...(env.SITE_DIR ? { siteDir: resolve(env.SITE_DIR) } : {}),
     // Warnings and faults only: a line per request would bury them.

@@ -9,12 +9,22 @@ import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
 import { registerTileRoutes, TILE_ATTRIBUTION, TILE_PATH } from './site/tiles';
-import { openStore, type Store } from './store';
+import { openStore, StoreError, type Store, type UserStore } from './store';
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './store/limits';
+import { openPostgresUsers } from './store/postgresUsers';
+import { SqliteUserStore } from './store/sqliteUsers';
+import { userDataFileFor } from './store/users';
 
 export interface ServerOptions {
   dbFile: string;
   /** What users send and the trends' logs; by default usuarios.db beside `dbFile`. */
   userDataFile?: string;
+  /** A PostgreSQL address (postgres://...) that keeps what users send instead of the file, shared by every process. */
+  databaseUrl?: string;
+  /** Caps the user data file's size; writes past it get their action's refusal. */
+  userDataMaxBytes?: number;
+  /** Writes per hour one address or caller number may make. */
+  writeLimits?: WriteLimits;
   /** The built app; served when the folder holds an index.html. */
   distDir?: string;
   /** The publisher's web-site paths (privacy notice, logos, banners). */
@@ -126,13 +136,28 @@ function varyOf(...lists: string[]): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const store = openStore(opts.dbFile, opts.userDataFile);
+  const users = await openUserStore(opts);
+  let store: Store;
+  try {
+    store = openStore(opts.dbFile, users);
+  } catch (err) {
+    await users.close();
+    throw err;
+  }
   try {
     return await assemble(opts, store);
   } catch (err) {
     store.close();
+    await store.closed();
     throw err;
   }
+}
+
+function openUserStore(opts: ServerOptions): Promise<UserStore> | UserStore {
+  if (opts.databaseUrl) return openPostgresUsers(opts.databaseUrl);
+  const file = resolve(opts.userDataFile ?? userDataFileFor(opts.dbFile));
+  if (file === resolve(opts.dbFile)) throw new StoreError(`The user data file must not be the data file (${file})`);
+  return new SqliteUserStore(file, opts.userDataMaxBytes === undefined ? {} : { maxBytes: opts.userDataMaxBytes });
 }
 
 async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInstance> {
@@ -154,9 +179,9 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   });
   // Every route reaches the store through the instance.
   app.decorate('store', store);
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     store.close();
-    done();
+    await store.closed();
   });
 
   await registerCors(app, opts.corsOrigins);
@@ -179,7 +204,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     return reply.code(failure.status).header('cache-control', NO_STORE).send({ error: failure.message });
   });
 
-  const env = defaultEnv(opts.publicUrl ?? '');
+  const env = { ...defaultEnv(opts.publicUrl ?? ''), limits: opts.writeLimits ?? DEFAULT_WRITE_LIMITS };
   app.post<{ Params: { service: string } }>('/ws/:service', async (req, reply) => {
     if (!isJsonType(req.headers['content-type'])) {
       return reply.code(415).header('cache-control', NO_STORE).send({ error: 'Content-Type must be application/json' });

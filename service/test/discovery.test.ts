@@ -5,7 +5,7 @@ import { BadRequest, dispatch, type ActionEnv } from '../src/actions';
 import { TOP_LISTINGS, TOP_WORDS } from '../src/actions/discovery';
 import { fillClassificationsByCity } from '../src/dataset/trends';
 import { openStore, type Store } from '../src/store';
-import { attachUserData, userDataFileFor } from '../src/store/users';
+import { trendKey } from '../src/store/trendText';
 import { placesOnly, sharedDataset, tempDir } from './support/dataset';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
@@ -44,10 +44,9 @@ const CLIENTES: [number, string, [number, number], string, Branch[]][] = [
 
 let store: Store;
 
-beforeAll(() => {
+beforeAll(async () => {
   const file = join(tempDir('S3-'), 'descubrir.db');
   const db = placesOnly(file);
-  attachUserData(db, file, userDataFileFor(file));
   const clasif = db.prepare(`INSERT INTO clasificaciones (codigo_clasificacion, codigo_subclasificacion, grupo, texto)
     VALUES (?, ?, ?, ?)`);
   const cliente = db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion, codigo_subclasificacion,
@@ -57,8 +56,12 @@ beforeAll(() => {
   // Every listing offers free call-backs, which its main branch takes.
   const telefono = db.prepare(`INSERT INTO telefonos (id_sucursal, dependencia, codigo_area, numero_telefono, descripcion,
     llamada_gratis) VALUES (?, 'Central', '02', '2345678', 'Teléfono principal', ?)`);
-  const busqueda = db.prepare('INSERT INTO log_busquedas (fecha, texto) VALUES (?, ?)');
-  const consulta = db.prepare('INSERT INTO log_consultas (fecha, id_cliente, id_sucursal) VALUES (?, ?, ?)');
+  // Logged through the store once it is open, as the actions log them.
+  const logged: ((s: Store) => Promise<void>)[] = [];
+  const busqueda = { run: (fecha: number, texto: string) => logged.push((s) => s.users.logSearch(fecha, texto, trendKey(texto))) };
+  const consulta = {
+    run: (fecha: number, i: number, sucursal: number) => logged.push((s) => s.users.logVisit(fecha, i, sucursal)),
+  };
   const times = (n: number, run: () => void) => Array.from({ length: n }, run);
   db.transaction(() => {
     for (const row of CLASIFICACIONES) clasif.run(...row);
@@ -96,6 +99,7 @@ beforeAll(() => {
   fillClassificationsByCity(db);
   db.close();
   store = openStore(file);
+  for (const log of logged) await log(store);
 });
 afterAll(() => store.close());
 
@@ -189,19 +193,13 @@ describe('buscar 18: most searched words', () => {
     expect(await count(NOW + 29 * DAY, 'pizza')).toBe(5);
   });
 
+  // Last of its group: the words it logs stay.
   it(`shows at most ${TOP_WORDS} words`, async () => {
-    const db = new Database(store.userFile);
     const words = Array.from({ length: TOP_WORDS + 5 }, (_x, i) => `palabra${i}`);
-    try {
-      const insert = db.prepare('INSERT INTO log_busquedas (fecha, texto) VALUES (?, ?)');
-      for (const w of words) insert.run(NOW - DAY, w);
-      const rows = (await buscar(18, {})) as { palabra: string }[];
-      expect(rows).toHaveLength(TOP_WORDS);
-      expect(rows.slice(0, 2).map((r) => r.palabra)).toEqual(['pizza', 'ferretería']);
-    } finally {
-      db.prepare(`DELETE FROM log_busquedas WHERE texto LIKE 'palabra%'`).run();
-      db.close();
-    }
+    for (const w of words) await store.users.logSearch(NOW - DAY, w, trendKey(w));
+    const rows = (await buscar(18, {})) as { palabra: string }[];
+    expect(rows).toHaveLength(TOP_WORDS);
+    expect(rows.slice(0, 2).map((r) => r.palabra)).toEqual(['pizza', 'ferretería']);
   });
 });
 

@@ -11,7 +11,7 @@ import { createRandom } from '../src/dataset/random';
 import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
 import { DDL } from '../src/store/schema';
-import { post, tempDir } from './support/dataset';
+import { post, tempDir, userDb } from './support/dataset';
 import { fichaFixture, HOSTILE_NAME, MONDAY_1030 } from './support/fichaFixture';
 
 let file: string;
@@ -35,7 +35,7 @@ async function record(obj: unknown, at: ActionEnv = env): Promise<Ficha> {
 }
 
 const logRows = () =>
-  store.db.prepare('SELECT fecha, id_cliente, id_sucursal FROM log_consultas ORDER BY id').all() as {
+  userDb(store).prepare('SELECT fecha, id_cliente, id_sucursal FROM log_consultas ORDER BY id').all() as {
     fecha: number;
     id_cliente: number;
     id_sucursal: number;

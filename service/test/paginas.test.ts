@@ -9,7 +9,7 @@ import { fillLugaresIndex } from '../src/dataset/pages';
 import { buildServer } from '../src/server';
 import { openStore } from '../src/store';
 import { USER_SCHEMA, userDataFileFor } from '../src/store/users';
-import { post, sharedDataset, tempDir } from './support/dataset';
+import { post, sharedDataset, tempDir, userDb } from './support/dataset';
 
 // Fixture ids far above what the generator writes.
 const LISTING = 9_100_001;
@@ -400,7 +400,7 @@ describe('stored messages and call-backs', () => {
 
     const again = openStore(own);
     try {
-      expect(again.db.prepare('SELECT fecha, id_cliente, id_sucursal, nombre, email, comentario FROM mensajes ORDER BY id_mensaje DESC LIMIT 1').get()).toEqual({
+      expect(userDb(again).prepare('SELECT fecha, id_cliente, id_sucursal, nombre, email, comentario FROM mensajes ORDER BY id_mensaje DESC LIMIT 1').get()).toEqual({
         fecha: when.getTime(),
         id_cliente: LISTING,
         id_sucursal: B.main,
@@ -408,7 +408,7 @@ describe('stored messages and call-backs', () => {
         email: 'pedro@correo.ec',
         comentario: 'Necesito una cotización',
       });
-      expect(again.db.prepare('SELECT fecha, codigo_area, numero_telefono, telefono_cliente, nombre FROM llamadas ORDER BY id_llamada DESC LIMIT 1').get()).toEqual({
+      expect(userDb(again).prepare('SELECT fecha, codigo_area, numero_telefono, telefono_cliente, nombre FROM llamadas ORDER BY id_llamada DESC LIMIT 1').get()).toEqual({
         fecha: when.getTime(),
         codigo_area: '04',
         numero_telefono: '2345678',

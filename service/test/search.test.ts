@@ -10,7 +10,7 @@ import { buildSearchIndex } from '../src/dataset/searchIndex';
 import { NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
 import { openStore, type Store } from '../src/store';
 import { distanceKm } from '../src/distance';
-import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite, storePerSuite } from './support/dataset';
+import { QUIBOLO as Q, addQuibolo, customDataset, expectBadRequest, post, serverPerSuite, storePerSuite, userDb } from './support/dataset';
 
 type Row = Record<string, unknown>;
 
@@ -348,7 +348,7 @@ describe('buscar 211: rows', () => {
 });
 
 describe('buscar 211: the search log', () => {
-  const logged = () => data.store.db.prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM usuarios.log_busquedas ORDER BY id').all();
+  const logged = () => userDb(data.store).prepare<[], { fecha: number; texto: string }>('SELECT fecha, texto FROM log_busquedas ORDER BY id').all();
 
   it('logs the first page of each search with words normalised, and nothing else', async () => {
     const before = logged().length;
@@ -367,7 +367,7 @@ describe('buscar 211: what counts for the trends', () => {
   const HOUR = 60;
   type Searched = [texto: string, client: string, minutes: number];
   const logCount = (texto: string) =>
-    data.store.db.prepare('SELECT count(*) FROM usuarios.log_busquedas WHERE texto = ?').pluck().get(texto) as number;
+    userDb(data.store).prepare('SELECT count(*) FROM log_busquedas WHERE texto = ?').pluck().get(texto) as number;
   const searchFrom = ([texto, client, minutes]: Searched) =>
     dispatch('buscar', { accion: 211, pag: 1, obj: criteria({ texto }), filtro: 0 }, data.store, {
       publicUrl: '',

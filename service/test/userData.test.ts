@@ -9,7 +9,7 @@ import { generateDataset } from '../src/dataset/generate';
 import { openStore, StoreError, type Store } from '../src/store';
 import { META_SCHEMA_VERSION, SCHEMA_VERSION } from '../src/store/schema';
 import { USER_DATA_VERSION, USER_MIGRATIONS, carryOverUserRows, openUserData, userDataFileFor } from '../src/store/users';
-import { tempDir } from './support/dataset';
+import { tempDir, userDb } from './support/dataset';
 
 interface StartScript {
   needsDataset(file: string, expected: number): Promise<boolean>;
@@ -42,8 +42,11 @@ function outdate(file: string): void {
 }
 
 const KEPT = ['mensajes', 'llamadas', 'log_busquedas', 'log_consultas'];
+const TREND_TABLES = ['claves', 'clientes', 'horas_busquedas', 'horas_consultas', 'sucursales', 'textos', 'ventana'].map(
+  (t) => `tendencias_${t}`,
+);
 const everything = (store: Store): Record<string, unknown[]> =>
-  Object.fromEntries(KEPT.map((t) => [t, store.db.prepare(`SELECT * FROM usuarios.${t} ORDER BY rowid`).all()]));
+  Object.fromEntries(KEPT.map((t) => [t, userDb(store).prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
 
 /** What users send and do, through the actions: messages, call-back requests, searches and visits. */
 async function use(store: Store): Promise<void> {
@@ -108,7 +111,7 @@ describe('what users send, when the dataset is regenerated', { timeout: 30_000 }
     try {
       const kept = everything(store);
       expect(kept.mensajes).toEqual([
-        { id_mensaje: 7, fecha: 1, id_cliente: 13, id_sucursal: 18, razon_social: 'Pizzería', nombre: 'Pedro Páez', email: 'p@correo.ec', comentario: 'Necesito una cotización' },
+        { id_mensaje: 7, fecha: 1, id_cliente: 13, id_sucursal: 18, razon_social: 'Pizzería', nombre: 'Pedro Páez', email: 'p@correo.ec', comentario: 'Necesito una cotización', ip: '' },
       ]);
       expect(kept.llamadas).toHaveLength(1);
       expect(kept.log_busquedas).toEqual([{ id: 1, fecha: 3, texto: 'pizza' }, { id: 2, fecha: 4, texto: 'pizza' }]);
@@ -123,7 +126,7 @@ describe('what users send, when the dataset is regenerated', { timeout: 30_000 }
     const userFile = join(tempDir(), 'not', 'yet', 'usuarios.db');
     const [a, b] = [openStore(file, userFile), openStore(file, userFile)] as [Store, Store];
     try {
-      expect(a.db.pragma(`usuarios.journal_mode`, { simple: true })).toBe('wal');
+      expect(userDb(a).pragma('journal_mode', { simple: true })).toBe('wal');
       await use(a);
       await use(b);
       expect(everything(a)).toEqual(everything(b));
@@ -199,7 +202,11 @@ describe('user data migrations', () => {
       expect(migrated.pragma('user_version', { simple: true })).toBe(USER_DATA_VERSION);
       if (from > 0) expect(migrated.prepare('SELECT texto FROM log_busquedas').pluck().all()).toEqual(['pizza']);
       expect(migrated.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all()).toEqual(
-        [...KEPT].sort(),
+        [...KEPT, ...TREND_TABLES].sort(),
+      );
+      // What was logged before is counted for the trends.
+      expect(migrated.prepare('SELECT hora, texto, clave, n FROM tendencias_horas_busquedas').all()).toEqual(
+        from > 0 ? [{ hora: 0, texto: 'pizza', clave: 'pizza', n: 1 }] : [],
       );
     } finally {
       migrated.close();

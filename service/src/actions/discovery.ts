@@ -4,17 +4,13 @@ import { llamadaSn } from '../store/ddl/detail';
 import { summaryRow, type SummarySource } from './summary';
 import { EVERY_GROUP, type Clasificacion, type FilaConsultada, type Palabra, type ReadMessage } from '../../../protocol';
 import { table, type ActionEnv } from './types';
+import type { Store } from '../store';
+import { trendShown } from '../store/trendText';
 import { foldText } from './whitepages';
 
 export { EVERY_GROUP };
-/** Trends count what was searched and consulted in this window before now. */
-export const TREND_WINDOW_MS = 30 * 86_400_000;
-/** At most this many of the latest log rows in the window are read, so a busy log costs a bounded time. */
-export const TREND_LOG_ROWS = 50_000;
 export const TOP_WORDS = 15;
 export const TOP_LISTINGS = 10;
-/** Longer texts are not words anyone would tap again; they are left out of the trends. */
-const MAX_TREND_LENGTH = 40;
 /** Candidates looked up before giving up on filling the listing trends (most lack a picture or are gone). */
 const MAX_CANDIDATES = 200;
 
@@ -32,9 +28,7 @@ type Listing = SummarySource;
 interface Queries {
   group: Database.Statement<[number, number, number], Clasif>;
   everyGroup: Database.Statement<[number, number], Clasif>;
-  searches: Database.Statement<[number, number, number], { texto: string; n: number }>;
   searchBase: Database.Statement<[], { palabra: string; busquedas: number }>;
-  views: Database.Statement<[number, number, number], { id_cliente: number; id_sucursal: number; n: number }>;
   viewBase: Database.Statement<[], { id_cliente: number; id_sucursal: number; n: number }>;
   listing: Database.Statement<[number, number], Listing>;
 }
@@ -48,12 +42,7 @@ function queries(db: Database.Database): Queries {
     return {
       group: db.prepare(`${clasif} AND x.grupo = ?`),
       everyGroup: db.prepare(clasif),
-      searches: db.prepare(`SELECT texto, count(*) AS n FROM
-        (SELECT texto FROM usuarios.log_busquedas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?) GROUP BY texto`),
       searchBase: db.prepare('SELECT palabra, busquedas FROM tendencias_base'),
-      views: db.prepare(`SELECT id_cliente, id_sucursal, count(*) AS n FROM
-        (SELECT id_cliente, id_sucursal FROM usuarios.log_consultas WHERE fecha > ? AND fecha <= ? ORDER BY fecha DESC LIMIT ?)
-        GROUP BY id_cliente, id_sucursal`),
       viewBase: db.prepare('SELECT id_cliente, id_sucursal, consultas AS n FROM consultas_base'),
       // The branch consulted most, else the main one: a logged branch may not belong to the listing (or be gone).
       listing: db.prepare(`SELECT c.id_cliente, s.id_sucursal, s.codigo_provincia, s.codigo_ciudad, c.razon_social,
@@ -81,21 +70,19 @@ export function clasificacionesDeCiudad(db: Database.Database, { p, c, t }: Read
   return rows.map((r, id) => ({ id, ...r }));
 }
 
-const trendWindow = (env: ActionEnv): [number, number] => {
-  const now = env.now().getTime();
-  return [now - TREND_WINDOW_MS, now];
-};
+/** Log rows in the order the spellings of a search are weighed: by their bytes, as SQLite groups them. */
+const byText = (a: { texto: string }, b: { texto: string }): number => Buffer.compare(Buffer.from(a.texto), Buffer.from(b.texto));
 
-/** Same search, however it was typed: spaces, case and accents do not count. */
-const tidy = (text: string): string => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('es');
-
-/** The most searched texts of the window, with the seeded baseline, most searched first. */
-export function masBuscadas(db: Database.Database, env: ActionEnv): PalabraRow[] {
-  const q = queries(db);
+/**
+ * The most searched texts of the trend window (the 30 days' whole hours up to now's), with the seeded baseline,
+ * most searched first. The store keeps the window's counts as searches are logged.
+ */
+export async function masBuscadas(store: Store, env: ActionEnv): Promise<PalabraRow[]> {
+  const q = queries(store.db);
   const byKey = new Map<string, { shown: string; fixed: boolean; busquedas: number; variants: Map<string, number> }>();
   const add = (text: string, n: number, fixed: boolean) => {
-    const shown = tidy(text);
-    if (shown === '' || shown.length > MAX_TREND_LENGTH) return;
+    const shown = trendShown(text);
+    if (shown === undefined) return;
     const key = foldText(shown);
     let entry = byKey.get(key);
     if (!entry) byKey.set(key, (entry = { shown, fixed, busquedas: 0, variants: new Map() }));
@@ -111,17 +98,18 @@ export function masBuscadas(db: Database.Database, env: ActionEnv): PalabraRow[]
     }
   };
   for (const row of q.searchBase.all()) add(row.palabra, row.busquedas, true);
-  const [from, to] = trendWindow(env);
-  for (const row of q.searches.all(from, to, TREND_LOG_ROWS)) add(row.texto, row.n, false);
+  // The baseline's words are read whatever their count: added to it, a few searches may lift them into the top.
+  const counts = await store.users.searchTrends(env.now().getTime(), TOP_WORDS, [...byKey.keys()]);
+  for (const row of counts.sort(byText)) add(row.texto, row.n, false);
   return [...byKey.values()]
     .sort((a, b) => b.busquedas - a.busquedas || collator.compare(a.shown, b.shown))
     .slice(0, TOP_WORDS)
     .map((e) => ({ palabra: e.shown, busquedas: e.busquedas }));
 }
 
-/** The most consulted listings of the window, with the seeded baseline; listings with a picture only. */
-export function masConsultados(db: Database.Database, env: ActionEnv): ConsultadoRow[] {
-  const q = queries(db);
+/** The most consulted listings of the trend window, with the seeded baseline; listings with a picture only. */
+export async function masConsultados(store: Store, env: ActionEnv): Promise<ConsultadoRow[]> {
+  const q = queries(store.db);
   const byListing = new Map<number, { total: number; branches: Map<number, number> }>();
   const add = (idCliente: number, idSucursal: number, n: number) => {
     let entry = byListing.get(idCliente);
@@ -130,8 +118,8 @@ export function masConsultados(db: Database.Database, env: ActionEnv): Consultad
     entry.branches.set(idSucursal, (entry.branches.get(idSucursal) ?? 0) + n);
   };
   for (const row of q.viewBase.all()) add(row.id_cliente, row.id_sucursal, row.n);
-  const [from, to] = trendWindow(env);
-  for (const row of q.views.all(from, to, TREND_LOG_ROWS)) add(row.id_cliente, row.id_sucursal, row.n);
+  const counts = await store.users.visitTrends(env.now().getTime(), MAX_CANDIDATES, [...byListing.keys()]);
+  for (const row of counts) add(row.id_cliente, row.id_sucursal, row.n);
 
   const ranked = [...byListing.entries()].sort(([ia, a], [ib, b]) => b.total - a.total || ia - ib);
   const out: ConsultadoRow[] = [];
@@ -150,6 +138,6 @@ export function masConsultados(db: Database.Database, env: ActionEnv): Consultad
 /** "buscar" 15, 18, 19: classifications of a group, most searched words, most consulted listings. */
 export const discovery = table<'buscar'>({
   15: (msg, store) => clasificacionesDeCiudad(store.db, msg.obj),
-  18: (_msg, store, env) => masBuscadas(store.db, env),
-  19: (_msg, store, env) => masConsultados(store.db, env),
+  18: (_msg, store, env) => masBuscadas(store, env),
+  19: (_msg, store, env) => masConsultados(store, env),
 });

@@ -1,8 +1,8 @@
 import { encodeSalida } from '../../../protocol/salida';
 import { fichaDeAbonado, telefonosDeAbonado } from '../ficha/abonados';
-import { queries } from '../ficha/queries';
 import { fichaDeSucursal, telefonosDeSucursal } from '../ficha/sucursales';
 import { NotFound } from './notFound';
+import { logged } from './logged';
 import { table } from './types';
 
 export type { Ficha, Horario as HorarioEntry, RedSocial } from '../../../protocol';
@@ -18,7 +18,7 @@ const missing = (what: string): NotFound => new NotFound(`${what} does not exist
 /** "buscar" 311, 9, 11: the listing record and the phones of a listing or subscriber entry. */
 export const ficha = table<'buscar'>({
   /** obj {i, s, c, p, a, t}: listing `i` at branch `s`, or for `t` 2 the subscriber entry `i`. */
-  311: ({ obj: { i, s, a, t = 1 } }, store, env) => {
+  311: async ({ obj: { i, s, a, t = 1 } }, store, env) => {
     if (t === SUBSCRIBER) {
       const record = fichaDeAbonado(store.db, i, s, a);
       if (!record) throw missing(`Subscriber entry ${i}`);
@@ -27,7 +27,7 @@ export const ficha = table<'buscar'>({
     const record = fichaDeSucursal(store.db, i, s, env.now());
     if (!record) throw missing(`Branch ${s} of listing ${i}`);
     // Only listings feed the "most consulted" trends: a subscriber's id is no listing's.
-    queries(store.db).log.run(env.now().getTime(), record.id_cliente, record.id_sucursal);
+    await logged(store.users.logVisit(env.now().getTime(), record.id_cliente, record.id_sucursal), 'a visit');
     return { salida: encodeSalida(record) };
   },
 

@@ -17,6 +17,8 @@ import type {
   Turistico,
 } from '../../../protocol';
 import { TIPO_PARADA } from '../store/ddl/pages';
+import { DEFAULT_WRITE_LIMITS } from '../store/limits';
+import type { WriteOutcome } from '../store/userStore';
 import { table, type ActionEnv } from './types';
 
 type Msg<A extends Accion<'buscar'>> = ReadMessage<'buscar', A>;
@@ -57,8 +59,6 @@ interface Queries {
   services: Database.Statement<[number], ServicioRow>;
   listingName: Database.Statement<[number, number], { razon_social: string }>;
   phones: Database.Statement<[number, number, string, string], { llamada_gratis: string }>;
-  addMessage: Database.Statement<[number, number, number, string, string, string, string]>;
-  addCall: Database.Statement<[number, number, number, string, string, string, string]>;
 }
 
 const BRANCH_COLUMNS = `s.id_sucursal, s.principal, c.razon_social, s.direccion,
@@ -102,10 +102,6 @@ const SQL: Readonly<Record<keyof Queries, string>> = {
     WHERE c.id_cliente = ? AND s.id_sucursal = ?`,
   phones: `SELECT t.llamada_gratis FROM telefonos t JOIN sucursales s ON s.id_sucursal = t.id_sucursal
     WHERE s.id_cliente = ? AND t.id_sucursal = ? AND trim(t.codigo_area) = ? AND trim(t.numero_telefono) = ?`,
-  addMessage: `INSERT INTO usuarios.mensajes (fecha, id_cliente, id_sucursal, razon_social, nombre, email, comentario)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  addCall: `INSERT INTO usuarios.llamadas (fecha, id_cliente, id_sucursal, codigo_area, numero_telefono, telefono_cliente, nombre)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`,
 };
 
 const collator = new Intl.Collator('es');
@@ -255,6 +251,8 @@ export const MENSAJE_EMAIL = 'Por favor ingrese un correo eléctronico válido.'
 export const MENSAJE_CORTO = 'Por favor ingrese un comentario (Mayor a diez caracteres';
 export const MENSAJE_NOMBRE = 'Por favor ingrese su nombre';
 export const MENSAJE_SIN_NEGOCIO = 'No se encontró el negocio al que desea escribir.';
+export const MENSAJE_DEMASIADOS = 'Ha enviado demasiados mensajes en la última hora. Por favor inténtelo más tarde.';
+export const MENSAJE_NO_GUARDADO = 'No se pudo enviar su mensaje en este momento. Por favor inténtelo más tarde.';
 
 /** Longest texts taken, in characters. */
 export const MAX_NOMBRE = 100;
@@ -268,8 +266,21 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 export type MsgReply = MensajeRespuesta;
 
-/** The same checks as the app's form, in its order, then the lengths and the listing. */
-function enviarMensaje({ obj: { i, s, ...texts } }: Msg<12>, store: Store, env: ActionEnv): MsgReply {
+/**
+ * Stores a write, or says why not: a limit reached, or a store that cannot take it (full, gone), which is logged
+ * and answered like any refusal so the app can show it.
+ */
+async function stored(write: () => Promise<WriteOutcome>, what: string): Promise<WriteOutcome | 'failed'> {
+  try {
+    return await write();
+  } catch (err) {
+    console.error(`Cannot store ${what}: ${(err as Error).message}`);
+    return 'failed';
+  }
+}
+
+/** The same checks as the app's form, in its order, then the lengths, the listing and the write limit. */
+async function enviarMensaje({ obj: { i, s, ...texts } }: Msg<12>, store: Store, env: ActionEnv): Promise<MsgReply> {
   const nombre = texts.n.trim();
   const email = texts.e.trim();
   const comentario = texts.c.trim();
@@ -295,8 +306,19 @@ function enviarMensaje({ obj: { i, s, ...texts } }: Msg<12>, store: Store, env: 
   // The listing's own name is kept, whatever name the message carried.
   const listing = query(store.db, 'listingName').get(i, s);
   if (!listing) return { msg_ret: MENSAJE_SIN_NEGOCIO };
-  query(store.db, 'addMessage').run(env.now().getTime(), i, s, listing.razon_social, nombre, email, comentario);
-  return { msg_ret: MENSAJE_ENVIADO };
+  const message = {
+    fecha: env.now().getTime(),
+    id_cliente: i,
+    id_sucursal: s,
+    razon_social: listing.razon_social,
+    nombre,
+    email,
+    comentario,
+    ip: env.client ?? '',
+  };
+  const limits = env.limits ?? DEFAULT_WRITE_LIMITS;
+  const outcome = await stored(() => store.users.addMessage(message, { perAddress: limits.messagesPerAddress }), 'a message');
+  return { msg_ret: outcome === 'stored' ? MENSAJE_ENVIADO : outcome === 'failed' ? MENSAJE_NO_GUARDADO : MENSAJE_DEMASIADOS };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -312,12 +334,20 @@ export const LLAMADA_NOMBRE_LARGO = tooLong('El nombre o email', MAX_NOMBRE);
 export const LLAMADA_SIN_NEGOCIO = 'No se encontró el negocio al que desea llamar.';
 export const LLAMADA_OTRO_NUMERO = 'El número elegido no pertenece a este negocio.';
 export const LLAMADA_NO_GRATIS = 'El número elegido no recibe llamadas gratuitas.';
+export const LLAMADA_DEMASIADAS_NUMERO =
+  'Ya se pidieron demasiadas llamadas a este número en la última hora. Por favor inténtelo más tarde.';
+export const LLAMADA_DEMASIADAS = 'Ha pedido demasiadas llamadas en la última hora. Por favor inténtelo más tarde.';
+export const LLAMADA_NO_GUARDADA = 'No se pudo registrar su solicitud en este momento. Por favor inténtelo más tarde.';
 
 export type CallReply = LlamadaRespuesta;
 
 const refused = (msg_ret: string): CallReply => ({ co_ret: 0, msg_ret });
 
-function llamadaGratis({ obj: { i, s, a: area, t: numero, u: caller, n } }: Msg<10>, store: Store, env: ActionEnv): CallReply {
+async function llamadaGratis(
+  { obj: { i, s, a: area, t: numero, u: caller, n } }: Msg<10>,
+  store: Store,
+  env: ActionEnv,
+): Promise<CallReply> {
   const nombre = n.trim();
 
   if (nombre === '') return refused(LLAMADA_SIN_NOMBRE);
@@ -333,8 +363,23 @@ function llamadaGratis({ obj: { i, s, a: area, t: numero, u: caller, n } }: Msg<
   if (!phone) return refused(LLAMADA_OTRO_NUMERO);
   if (phone.llamada_gratis !== 'S') return refused(LLAMADA_NO_GRATIS);
 
-  query(store.db, 'addCall').run(env.now().getTime(), i, s, area, numero, caller, nombre);
-  return { co_ret: 1, msg_ret: LLAMADA_REGISTRADA };
+  const call = {
+    fecha: env.now().getTime(),
+    id_cliente: i,
+    id_sucursal: s,
+    codigo_area: area,
+    numero_telefono: numero,
+    telefono_cliente: caller,
+    nombre,
+    ip: env.client ?? '',
+  };
+  const limits = env.limits ?? DEFAULT_WRITE_LIMITS;
+  const outcome = await stored(
+    () => store.users.addCall(call, { perAddress: limits.callsPerAddress, perNumber: limits.callsPerNumber }),
+    'a call-back request',
+  );
+  if (outcome === 'stored') return { co_ret: 1, msg_ret: LLAMADA_REGISTRADA };
+  return refused({ number: LLAMADA_DEMASIADAS_NUMERO, address: LLAMADA_DEMASIADAS, failed: LLAMADA_NO_GUARDADA }[outcome]);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -5,6 +5,8 @@ import { imagenUrl, logoUrl } from '../site/pictures';
 import type { Store } from '../store';
 import type { ReadMessage } from '../../../protocol';
 import { encodeSalida } from '../../../protocol/salida';
+import { trendKey } from '../store/trendText';
+import { logged } from './logged';
 import { table, type ActionEnv } from './types';
 
 const FILTERS = new Set<number>([Filter.OpenNow, Filter.Near, Filter.Pictures]);
@@ -66,21 +68,21 @@ class RecentSearches {
  * A search counts for the trends on its first page, when it found something, once an hour per address: nonsense
  * texts and one client repeating itself cannot steer what everyone is shown.
  */
-function logSearch(store: Store, req: SearchRequest, found: number, client: string): void {
+async function logSearch(store: Store, req: SearchRequest, found: number, client: string): Promise<void> {
   if (found === 0 || req.pagina > 1) return;
   const texto = logText(req.texto);
   if (!texto) return;
   const at = req.now.getTime();
   if (!cached(store.db, 'recentSearches', () => new RecentSearches()).admit(client, texto, at)) return;
-  cached(store.db, 'log', () => store.db.prepare('INSERT INTO usuarios.log_busquedas (fecha, texto) VALUES (?, ?)')).run(at, texto);
+  await logged(store.users.logSearch(at, texto, trendKey(texto)), 'a search');
 }
 
 /** "buscar" 211: one page of search results. */
 export const search = table<'buscar'>({
-  211: (msg, store, env) => {
+  211: async (msg, store, env) => {
     const req = readSearch(msg, env);
     const page = searchPage(store.db, req);
-    logSearch(store, req, page.reg_total, env.client ?? '');
+    await logSearch(store, req, page.reg_total, env.client ?? '');
     const resultados = page.resultados.map((r) => ({ ...r, logo: logoUrl(env, r.logo), imagen: imagenUrl(env, r.imagen) }));
     return { salida: encodeSalida({ reg_total: page.reg_total, resultados }) };
   },

@@ -1,5 +1,6 @@
 import type { Accion, ReadMessage, Service } from '../../../protocol';
 import type { Store } from '../store';
+import type { WriteLimits } from '../store/limits';
 
 /** A request body as the app sends it: `accion` plus the action's own members. */
 export type Message = Readonly<Record<string, unknown>> & { readonly accion: number };
@@ -12,6 +13,8 @@ export interface ActionEnv {
   now(): Date;
   /** The address the request came from (set per request by the server; absent for tools and tests). */
   readonly client?: string;
+  /** Writes per hour one address or caller number may make; the defaults when absent. */
+  readonly limits?: WriteLimits;
 }
 
 /** Answers one action; its return value is the JSON reply. Throws BadRequest for a message it cannot take. */

@@ -1,10 +1,14 @@
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { StoreError } from './errors';
 import { META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from './schema';
-import { attachUserData, userDataFileFor } from './users';
+import { SqliteUserStore } from './sqliteUsers';
+import type { UserStore } from './userStore';
+import { userDataFileFor } from './users';
 
 export { StoreError } from './errors';
+export type { UserStore } from './userStore';
 
 /** A row of "buscar" 16. */
 export interface UbicacionRow {
@@ -20,18 +24,26 @@ export interface UbicacionRow {
 export interface Store {
   readonly db: Database.Database;
   readonly file: string;
-  /** What users send and the trends' logs, attached to `db` as the schema `usuarios`. */
+  /** What users send and the trends' logs and counts: a SQLite file or PostgreSQL. */
+  readonly users: UserStore;
+  /** The SQLite file of `users`; '' when they are kept elsewhere. */
   readonly userFile: string;
   readonly schemaVersion: number;
   readonly scale: number;
   /** The location list in served order. */
   ubicaciones(): UbicacionRow[];
+  /** Closes the dataset, and the user store once its last write is done (which `closed` awaits). */
   close(): void;
+  closed(): Promise<void>;
 }
 
 const REGENERATE = 'generate it with `npm run dataset` (or just `npm start`)';
 
-export function openStore(file: string, userFile: string = userDataFileFor(file)): Store {
+/**
+ * Opens the dataset (read by the actions, never written) and the user store: a SQLite file (by default usuarios.db
+ * beside the dataset) or one already opened, which the Store then owns.
+ */
+export function openStore(file: string, users: string | UserStore = userDataFileFor(file)): Store {
   if (!existsSync(file)) throw new StoreError(`Data file ${file} does not exist: ${REGENERATE}`);
   let db: Database.Database;
   try {
@@ -52,7 +64,11 @@ export function openStore(file: string, userFile: string = userDataFileFor(file)
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    attachUserData(db, file, userFile);
+    if (typeof users === 'string' && resolve(users) === resolve(file)) {
+      throw new StoreError(`The user data file must not be the data file (${users})`);
+    }
+    const userStore = typeof users === 'string' ? new SqliteUserStore(users) : users;
+    let closing: Promise<void> | undefined;
     const ubicaciones = db.prepare<[], UbicacionRow>(`
       SELECT c.id, c.codigo_provincia, c.codigo_ciudad, p.nombre_provincia, c.nombre_ciudad, c.latitud, c.longitud
       FROM ciudades c JOIN provincias p ON p.codigo_provincia = c.codigo_provincia
@@ -60,13 +76,16 @@ export function openStore(file: string, userFile: string = userDataFileFor(file)
     return {
       db,
       file,
-      userFile,
+      users: userStore,
+      userFile: userStore instanceof SqliteUserStore ? userStore.file : '',
       schemaVersion: version,
       scale: Number(meta.get(META_SCALE) ?? 0),
       ubicaciones: () => ubicaciones.all(),
       close: () => {
         if (db.open) db.close();
+        closing ??= userStore.close();
       },
+      closed: () => closing ?? Promise.resolve(),
     };
   } catch (err) {
     db.close();

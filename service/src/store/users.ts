@@ -2,16 +2,26 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { StoreError } from './errors';
+import { trendKey } from './trendText';
+import { HOUR_MS } from './userStore';
 
 /**
  * What users send (messages, call-back requests) and what trends count (the search and visit logs) live in a file
- * of their own, so that regenerating the dataset never loses them. It is attached to the dataset's connection as
- * this schema.
+ * of their own, so that regenerating the dataset never loses them. Tools that read both attach it under this name.
  */
 export const USER_SCHEMA = 'usuarios';
 
 /** Where the user data lives when no file is named: beside the dataset. */
 export const userDataFileFor = (dataFile: string): string => join(dirname(resolve(dataFile)), 'usuarios.db');
+
+/** Counts the logs per hour for the trends (the totals follow on the next read, as the window is unset). */
+const COUNT_LOGS = `
+  INSERT INTO tendencias_horas_busquedas (hora, texto, clave, n)
+    SELECT fecha / ${HOUR_MS}, texto, trend_key(texto), count(*) FROM log_busquedas
+    WHERE trend_key(texto) IS NOT NULL GROUP BY fecha / ${HOUR_MS}, texto;
+  INSERT INTO tendencias_horas_consultas (hora, id_cliente, id_sucursal, n)
+    SELECT fecha / ${HOUR_MS}, id_cliente, id_sucursal, count(*) FROM log_consultas
+    GROUP BY fecha / ${HOUR_MS}, id_cliente, id_sucursal;`;
 
 /**
  * Migrations, forward only: entry n takes a file from version n to n + 1 (`PRAGMA user_version`). Never edit one
@@ -61,6 +71,63 @@ export const USER_MIGRATIONS: readonly string[] = [
 
   CREATE INDEX log_consultas_fecha ON log_consultas (fecha);
   `,
+  `
+  -- Where each write came from, for the write limits (a client address; '' for rows from before).
+  ALTER TABLE mensajes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  ALTER TABLE llamadas ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  CREATE INDEX mensajes_ip ON mensajes (ip, fecha);
+  CREATE INDEX llamadas_ip ON llamadas (ip, fecha);
+  CREATE INDEX llamadas_telefono ON llamadas (telefono_cliente, fecha);
+
+  -- Trends, counted as searches and visits are logged: per hour, and the totals of the window that
+  -- tendencias_ventana names (the hours h with hasta - window < h <= hasta).
+  CREATE TABLE tendencias_horas_busquedas (
+    hora  INTEGER NOT NULL,
+    texto TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    n     INTEGER NOT NULL,
+    PRIMARY KEY (hora, texto)
+  ) STRICT;
+  CREATE TABLE tendencias_textos (
+    texto TEXT PRIMARY KEY,
+    clave TEXT NOT NULL,
+    n     INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX tendencias_textos_clave ON tendencias_textos (clave);
+  CREATE TABLE tendencias_claves (
+    clave TEXT PRIMARY KEY,
+    n     INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX tendencias_claves_n ON tendencias_claves (n);
+
+  CREATE TABLE tendencias_horas_consultas (
+    hora        INTEGER NOT NULL,
+    id_cliente  INTEGER NOT NULL,
+    id_sucursal INTEGER NOT NULL,
+    n           INTEGER NOT NULL,
+    PRIMARY KEY (hora, id_cliente, id_sucursal)
+  ) STRICT;
+  CREATE TABLE tendencias_sucursales (
+    id_cliente  INTEGER NOT NULL,
+    id_sucursal INTEGER NOT NULL,
+    n           INTEGER NOT NULL,
+    PRIMARY KEY (id_cliente, id_sucursal)
+  ) STRICT;
+  CREATE TABLE tendencias_clientes (
+    id_cliente INTEGER PRIMARY KEY,
+    n          INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX tendencias_clientes_n ON tendencias_clientes (n DESC, id_cliente);
+
+  CREATE TABLE tendencias_ventana (
+    tipo  TEXT PRIMARY KEY,
+    hasta INTEGER
+  ) STRICT;
+  INSERT INTO tendencias_ventana (tipo) VALUES ('busquedas'), ('consultas');
+
+  -- What was logged before the counts existed.
+  ${COUNT_LOGS}
+  `,
 ];
 
 export const USER_DATA_VERSION = USER_MIGRATIONS.length;
@@ -90,6 +157,8 @@ export function openUserData(file: string): Database.Database {
   }
   try {
     db.pragma('busy_timeout = 5000');
+    // The migrations count what was logged before, under the key trends group spellings by.
+    db.function('trend_key', { deterministic: true }, (texto) => trendKey(String(texto)) ?? null);
     migrate(db, file);
     // Readers (trends) and the writer (every search) run side by side; WAL is kept by the file once set.
     db.pragma('journal_mode = WAL');
@@ -125,15 +194,6 @@ function migrate(db: Database.Database, file: string): void {
   }).immediate();
 }
 
-/** Attaches the user data file (migrated) to a dataset connection as USER_SCHEMA. */
-export function attachUserData(db: Database.Database, dataFile: string, userFile: string): void {
-  if (resolve(userFile) === resolve(dataFile)) {
-    throw new StoreError(`The user data file must not be the data file (${userFile})`);
-  }
-  openUserData(userFile).close();
-  db.prepare(`ATTACH DATABASE ? AS ${USER_SCHEMA}`).run(userFile);
-}
-
 /**
  * Copies what users sent out of a data file made before the user data had a file of its own, so the dataset can
  * be regenerated without losing it. Rows keep their ids, so running it again adds nothing. Returns the rows copied
@@ -165,6 +225,12 @@ export function carryOverUserRows(dataFile: string, userFile: string): Record<st
         copied[table] = db
           .prepare(`INSERT OR IGNORE INTO main.${table} (${columns}) SELECT ${columns} FROM anterior.${table}`)
           .run().changes;
+      }
+      if (copied.log_busquedas || copied.log_consultas) {
+        // The trends count the carried logs too: counted again from the whole log.
+        db.exec(`DELETE FROM tendencias_horas_busquedas; DELETE FROM tendencias_horas_consultas;
+          ${COUNT_LOGS}
+          UPDATE tendencias_ventana SET hasta = NULL;`);
       }
     })();
     db.prepare('DETACH DATABASE anterior').run();

@@ -10,6 +10,7 @@ import { PROVINCES } from '../../src/dataset/locations';
 import { buildSearchIndex } from '../../src/dataset/searchIndex';
 import { buildServer, type ServerOptions } from '../../src/server';
 import { openStore, type Store } from '../../src/store';
+import type { SqliteUserStore } from '../../src/store/sqliteUsers';
 import { DDL, META_SCALE, META_SCHEMA_VERSION, SCHEMA_VERSION } from '../../src/store/schema';
 
 const made: string[] = [];
@@ -187,4 +188,37 @@ export function addQuibolo(db: Database.Database): void {
     numero_telefono, latitud, longitud) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(q.abonado.id, 'Quibolo Vera María José', 'Cdla. Sauces 4, Mz. 210 Villa 3', 9, 238, '04', '0999999', -2.1, -79.89);
   buildSearchIndex(db);
+}
+
+/** The user data connection of a store opened on a SQLite user file. */
+export const userDb = (store: Store): Database.Database => (store.users as SqliteUserStore).db;
+
+/** A branch of a listing, with the number of its own that a call-back would connect. */
+export interface ListingBranch {
+  i: number;
+  s: number;
+  p: number;
+  c: number;
+  a: string;
+  t: string;
+  name: string;
+}
+
+const BRANCH_COLUMNS = `c.id_cliente AS i, s.id_sucursal AS s, s.codigo_provincia AS p, s.codigo_ciudad AS c,
+  t.codigo_area AS a, t.numero_telefono AS t, c.razon_social AS name
+  FROM clientes c JOIN sucursales s ON s.id_cliente = c.id_cliente JOIN telefonos t ON t.id_sucursal = s.id_sucursal`;
+
+/** A branch that takes free call-backs, and the main branch of a listing with a picture (which trends show). */
+export function listingBranches(file: string): { free: ListingBranch; pictured: ListingBranch } {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      free: db.prepare<[], ListingBranch>(`SELECT ${BRANCH_COLUMNS} WHERE t.llamada_gratis = 'S' ORDER BY t.id LIMIT 1`).get() as ListingBranch,
+      pictured: db
+        .prepare<[], ListingBranch>(`SELECT ${BRANCH_COLUMNS} WHERE c.imagen != '' AND s.principal = 1 ORDER BY c.id_cliente LIMIT 1`)
+        .get() as ListingBranch,
+    };
+  } finally {
+    db.close();
+  }
 }
