@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { limitsFromEnv } from './limits';
 import { buildServer } from './server';
 import { prepareGround } from './site/tileGround';
 import { StoreError } from './store';
@@ -23,6 +24,14 @@ if (tilesUrl && !['{z}', '{x}', '{y}'].every((part) => tilesUrl.includes(part)))
   process.exit(2);
 }
 
+let limits: ReturnType<typeof limitsFromEnv>;
+try {
+  limits = limitsFromEnv(env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(2);
+}
+
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
@@ -38,6 +47,7 @@ try {
     ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
     ...(tilesUrl ? { tilesUrl } : {}),
     ...(env.TILES_ATTRIBUTION ? { tilesAttribution: env.TILES_ATTRIBUTION.trim() } : {}),
+    limits,
   });
   // Unless a tile service is set, the open map's ground is drawn here: project it before the first map asks.
   if (!tilesUrl) prepareGround();

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
+import { DEFAULT_LIMITS, fastifyLimitOptions, type ServerLimits } from './limits';
 import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   tilesUrl?: string;
   /** The text the open map credits that tile service with. */
   tilesAttribution?: string;
+  /** Time-outs and the connection cap; each missing one takes its default. */
+  limits?: Partial<ServerLimits>;
 }
 
 declare module 'fastify' {
@@ -110,9 +113,11 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   const appIndex = distDir && existsSync(join(distDir, 'index.html')) ? distDir : undefined;
 
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ...fastifyLimitOptions(limits),
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
     // The app shows home for an address it cannot read, so such an app address loads the app page like any other
     // (the browser keeps the address); the protocol and the site routes keep their refusal.
@@ -122,6 +127,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       return appIndex && isAppRoute(req.method ?? '', path) && !SITE_ROUTE.test(path) && refused(path) ? '/' : url;
     },
   });
+  app.server.maxConnections = limits.maxConnections;
   // Every route reaches the store through the instance.
   app.decorate('store', store);
   app.addHook('onClose', (_instance, done) => {
