@@ -7,7 +7,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // The served build carries no source maps: they would publish the sources (the dev server still has them).
+    sourcemap: false,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
 import { DEFAULT_LIMITS, fastifyLimitOptions, type ServerLimits } from './limits';
+import { appPageHeaders } from './site/appPage';
 import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
@@ -161,17 +162,17 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       .send(JSON.stringify(result ?? null));
   });
 
-  app.get('/config.json', async (_req, reply) => {
-    const base = opts.publicUrl ?? '';
-    return reply.header('cache-control', NO_STORE).send({
-      siteBase: base,
-      directoryUrl: `${base}/ws`,
-      mapsKey: opts.mapsKey ?? '',
-      pushId: opts.pushId ?? '',
-      tilesUrl: opts.tilesUrl || `${base}${TILE_PATH}`,
-      tilesAttribution: opts.tilesUrl ? (opts.tilesAttribution ?? '') : TILE_ATTRIBUTION,
-    });
-  });
+  const base = opts.publicUrl ?? '';
+  const config = {
+    siteBase: base,
+    directoryUrl: `${base}/ws`,
+    mapsKey: opts.mapsKey ?? '',
+    pushId: opts.pushId ?? '',
+    tilesUrl: opts.tilesUrl || `${base}${TILE_PATH}`,
+    tilesAttribution: opts.tilesUrl ? (opts.tilesAttribution ?? '') : TILE_ATTRIBUTION,
+  };
+  app.get('/config.json', async (_req, reply) => reply.header('cache-control', NO_STORE).send(config));
+  const pageHeaders = Object.entries(appPageHeaders(config));
 
   if (distDir && !appIndex) app.log.warn(`No built app in ${distDir}: run \`npx vite build\` to serve it`);
   // Site paths first: the app build cannot shadow the publisher's files.
@@ -188,6 +189,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       setHeaders(res, filePath) {
         // Hashed build output never changes under its name; everything else is revalidated.
         res.setHeader('cache-control', assetsDir && filePath.startsWith(assetsDir) ? IMMUTABLE : NO_CACHE);
+        if (appIndex && filePath === join(appIndex, 'index.html')) for (const [k, v] of pageHeaders) res.setHeader(k, v);
       },
     });
   }
