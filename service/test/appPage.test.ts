@@ -19,7 +19,7 @@ const directivesOf = (csp: string): Record<string, string[]> =>
       .split(';')
       .map((d) => d.trim().split(/\s+/))
       .filter((d) => d[0])
-      .map(([name, ...sources]) => [name, sources]),
+      .map(([name, ...sources]): [string, string[]] => [name ?? '', sources]),
   );
 
 const GOOGLE = /googleapis|gstatic|google\.com/;
