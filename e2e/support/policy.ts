@@ -39,3 +39,17 @@ export function watchPolicy(test: TestType<{ page: Page }, object>): void {
     expect([...violations, ...seen.console]).toEqual([]);
   });
 }
+
+/**
+ * The app page's policy as the stand-in sends it with a tile service set (`TILES_URL`): for tests that point the
+ * app at another tile service through a rewritten /config.json.
+ */
+export async function allowTiles(page: Page, origin: string): Promise<void> {
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const headers = response.headers();
+    const policy = headers['content-security-policy'] ?? '';
+    return route.fulfill({ response, headers: { ...headers, 'content-security-policy': policy.replace(/img-src /, `img-src ${origin} `) } });
+  });
+}
