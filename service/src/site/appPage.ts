@@ -36,7 +36,7 @@ export function appPageHeaders(sources: AppPageSources): Record<string, string> 
     [...new Set(parts.flat().filter((p): p is string => typeof p === 'string'))].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    // The device database is SQLite compiled to WebAssembly.
+    // The BSON decoder of the replies compiles WebAssembly in the page (the device database's SQLite, in its worker).
     ['script-src', list("'self'", "'wasm-unsafe-eval'", maps && MAPS.script)],
     // Ionic and the map libraries set styles from script; no inline <script> is allowed anywhere.
     ['style-src', list("'self'", "'unsafe-inline'", maps && MAPS.style)],
