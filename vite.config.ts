@@ -55,7 +55,8 @@ export default defineConfig(({ mode }) => ({
   resolve: RESOLVE,
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // The served build carries no source maps: they would publish the sources (the dev server still has them).
+    sourcemap: false,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {

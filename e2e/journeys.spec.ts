@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { watchPolicy } from './support/policy';
 import { expectShown } from './support/shown';
 import {
   GUAYAQUIL,
@@ -29,6 +30,7 @@ import {
 //   Artesanías Kuntur Wasi (5): a company.   Blanca Beatriz Alcívar Gómez: a subscriber entry.
 
 test.use({ geolocation: GUAYAQUIL, permissions: ['geolocation'] });
+watchPolicy(test);
 
 const home = (page: Page) => visible(page, 'ion-content.dash');
 const names = (rows: Row[]) => rows.map((r) => String(r.razon_social));

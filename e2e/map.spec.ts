@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
+import { allowTiles } from './support/policy';
 import { expectShown } from './support/shown';
 
 type Row = Record<string, unknown>;
@@ -199,6 +200,7 @@ test.describe('the open map ground', () => {
       const config = (await (await route.fetch()).json()) as Row;
       return route.fulfill({ json: { ...config, tilesUrl: 'https://teselas.test/{z}/{x}/{y}.svg', tilesAttribution: '© Teselas <b>EC</b>' } });
     });
+    await allowTiles(page, 'https://teselas.test');
     await openMap(page, doce);
     await expect.poll(async () => (await loadedTiles(page)).length).toBeGreaterThan(0);
     for (const src of await loadedTiles(page)) expect(src).toMatch(/^https:\/\/teselas\.test\/\d+\/\d+\/\d+\.svg$/);

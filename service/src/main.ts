@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseOrigins } from './cors';
+import { limitsFromEnv } from './limits';
 import { buildServer } from './server';
 import { prepareGround } from './site/tileGround';
 import { StoreError } from './store';
@@ -26,8 +27,10 @@ if (tilesUrl && !['{z}', '{x}', '{y}'].every((part) => tilesUrl.includes(part)))
 }
 
 let corsOrigins: string[] = [];
+let limits: ReturnType<typeof limitsFromEnv>;
 try {
   corsOrigins = parseOrigins(env.CORS_ORIGINS ?? '');
+  limits = limitsFromEnv(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(2);
@@ -58,6 +61,7 @@ try {
     ...(tilesUrl ? { tilesUrl } : {}),
     ...(env.TILES_ATTRIBUTION ? { tilesAttribution: env.TILES_ATTRIBUTION.trim() } : {}),
     corsOrigins,
+    limits,
   });
   // Unless a tile service is set, the open map's ground is drawn here: project it before the first map asks.
   if (!tilesUrl) prepareGround();

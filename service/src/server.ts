@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
 import { registerCors } from './cors';
+import { DEFAULT_LIMITS, fastifyLimitOptions, type ServerLimits } from './limits';
+import { appPageHeaders } from './site/appPage';
 import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   tilesAttribution?: string;
   /** Web origins allowed to call the service besides the phone builds' own. */
   corsOrigins?: string[];
+  /** Time-outs and the connection cap; each missing one takes its default. */
+  limits?: Partial<ServerLimits>;
 }
 
 declare module 'fastify' {
@@ -165,9 +169,11 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   const appIndex = distDir && existsSync(join(distDir, 'index.html')) ? distDir : undefined;
 
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ...fastifyLimitOptions(limits),
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
     // The app shows home for an address it cannot read, so such an app address loads the app page like any other
     // (the browser keeps the address); the protocol and the site routes keep their refusal.
@@ -177,6 +183,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       return appIndex && isAppRoute(req.method ?? '', path) && !SITE_ROUTE.test(path) && refused(path) ? '/' : url;
     },
   });
+  app.server.maxConnections = limits.maxConnections;
   // Every route reaches the store through the instance.
   app.decorate('store', store);
   app.addHook('onClose', async () => {
@@ -216,17 +223,17 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
       .send(JSON.stringify(result ?? null));
   });
 
-  app.get('/config.json', async (_req, reply) => {
-    const base = opts.publicUrl ?? '';
-    return reply.header('cache-control', NO_STORE).send({
-      siteBase: base,
-      directoryUrl: `${base}/ws`,
-      mapsKey: opts.mapsKey ?? '',
-      pushId: opts.pushId ?? '',
-      tilesUrl: opts.tilesUrl || `${base}${TILE_PATH}`,
-      tilesAttribution: opts.tilesUrl ? (opts.tilesAttribution ?? '') : TILE_ATTRIBUTION,
-    });
-  });
+  const base = opts.publicUrl ?? '';
+  const config = {
+    siteBase: base,
+    directoryUrl: `${base}/ws`,
+    mapsKey: opts.mapsKey ?? '',
+    pushId: opts.pushId ?? '',
+    tilesUrl: opts.tilesUrl || `${base}${TILE_PATH}`,
+    tilesAttribution: opts.tilesUrl ? (opts.tilesAttribution ?? '') : TILE_ATTRIBUTION,
+  };
+  app.get('/config.json', async (_req, reply) => reply.header('cache-control', NO_STORE).send(config));
+  const pageHeaders = Object.entries(appPageHeaders(config));
 
   if (distDir && !appIndex) app.log.warn(`No built app in ${distDir}: run \`npx vite build\` to serve it`);
   const site = isDir(siteDir) ? siteDir : undefined;
@@ -258,6 +265,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
         // Hashed build output never changes under its name; everything else is revalidated.
         res.setHeader('cache-control', assetsDir && filePath.startsWith(assetsDir) ? IMMUTABLE : NO_CACHE);
         if (hasCompressedCopy(filePath)) res.setHeader('vary', 'accept-encoding');
+        if (appIndex && filePath === join(appIndex, 'index.html')) for (const [k, v] of pageHeaders) res.setHeader(k, v);
       },
     });
   }
