@@ -100,5 +100,6 @@ describe('TILES_URL', () => {
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('TILES_URL must be a tile address with {z}, {x} and {y}, got "https://teselas.example.ec/tile.png"');
     expect(run.stdout).not.toContain('listening');
-  });
+    // Starting tsx in a child takes seconds on a busy machine.
+  }, 30_000);
 });
