@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
+import { flushConsultas } from './ficha/consultas';
 import { registerDetailRoutes } from './site/detailSite';
 import { registerGalleryRoutes } from './site/gallery';
 import { registerPictureRoutes } from './site/routes';
@@ -125,6 +126,7 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
   // Every route reaches the store through the instance.
   app.decorate('store', store);
   app.addHook('onClose', (_instance, done) => {
+    flushConsultas(store.db);
     store.close();
     done();
   });

@@ -1,6 +1,6 @@
 import { encodeSalida } from '../../../protocol/salida';
 import { fichaDeAbonado, telefonosDeAbonado } from '../ficha/abonados';
-import { queries } from '../ficha/queries';
+import { logConsulta } from '../ficha/consultas';
 import { fichaDeSucursal, telefonosDeSucursal } from '../ficha/sucursales';
 import { NotFound } from './notFound';
 import { table } from './types';
@@ -27,7 +27,7 @@ export const ficha = table<'buscar'>({
     const record = fichaDeSucursal(store.db, i, s, env.now());
     if (!record) throw missing(`Branch ${s} of listing ${i}`);
     // Only listings feed the "most consulted" trends: a subscriber's id is no listing's.
-    queries(store.db).log.run(env.now().getTime(), record.id_cliente, record.id_sucursal);
+    logConsulta(store.db, env.now().getTime(), record.id_cliente, record.id_sucursal);
     return { salida: encodeSalida(record) };
   },
 

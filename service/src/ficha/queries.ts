@@ -71,7 +71,6 @@ export interface Queries {
   socials: Database.Statement<[number], RedSocial>;
   services: Database.Statement<[number], { n: number }>;
   abonado: Database.Statement<[number], AbonadoRow>;
-  log: Database.Statement<[number, number, number]>;
 }
 
 export function queries(db: Database.Database): Queries {
@@ -127,7 +126,6 @@ export function queries(db: Database.Database): Queries {
         LEFT JOIN ciudades ci ON ci.codigo_ciudad = a.codigo_ciudad
         LEFT JOIN provincias pr ON pr.codigo_provincia = a.codigo_provincia
         WHERE a.id_abonado = ?`),
-      log: db.prepare('INSERT INTO usuarios.log_consultas (fecha, id_cliente, id_sucursal) VALUES (?, ?, ?)'),
     };
   });
 }
