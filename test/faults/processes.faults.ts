@@ -136,6 +136,15 @@ describe('npm start and its end', () => {
 });
 
 describe('the service on several workers', () => {
+  it.each(['0', 'many', '-3', '1.5'])('refuses WORKERS=%s in one line', async (workers) => {
+    const failed = await startService({ WORKERS: workers }, 'service/src/main.ts').then(
+      () => '',
+      (err: Error) => err.message,
+    );
+    expect(failed).toMatch(new RegExp(`^exited with 2 before listening: WORKERS must be a number of processes from 1 up, got "${workers.replace('.', '\\.')}"\n$`));
+  });
+
+
   it('runs WORKERS processes on one port and keeps every write they make at once', async () => {
     const userFile = join(tempDir(), 'usuarios.db');
     const { child, url } = await startService({ WORKERS: '3', USER_DATA_FILE: userFile }, 'service/src/main.ts');
