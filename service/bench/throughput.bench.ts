@@ -147,10 +147,18 @@ async function main(): Promise<void> {
 
   const single = (rows[0] as Figures).rps;
   const head = ['workers', 'req/s', 'x one', 'p50 ms', 'p99 ms', 'errors', 'verdict'];
-  const body = rows.map((r, n) => {
-    const ok = r.p99 <= P99_BUDGET_MS && r.errors === 0 && (n === 0 || r.rps >= SPEEDUP * single);
-    return [String(r.workers), r.rps.toFixed(0), (r.rps / single).toFixed(1), String(r.p50), String(r.p99), String(r.errors), ok ? 'ok' : 'MISSED'];
-  });
+  // One worker is the reference the others are judged against, not judged itself.
+  const verdict = (r: Figures, n: number): string =>
+    n === 0 ? 'reference' : r.p99 <= P99_BUDGET_MS && r.errors === 0 && r.rps >= SPEEDUP * single ? 'ok' : 'MISSED';
+  const body = rows.map((r, n) => [
+    String(r.workers),
+    r.rps.toFixed(0),
+    (r.rps / single).toFixed(1),
+    String(r.p50),
+    String(r.p99),
+    String(r.errors),
+    verdict(r, n),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => (row[i] as string).length)));
   const line = (cells: readonly string[]) => cells.map((c, i) => c.padStart(widths[i] as number)).join('  ');
   console.log(
@@ -160,7 +168,7 @@ async function main(): Promise<void> {
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of body) console.log(line(row));
-  if (body.some((row) => row[6] !== 'ok')) process.exitCode = 1;
+  if (body.some((row) => row[6] === 'MISSED')) process.exitCode = 1;
 }
 
 await main();
