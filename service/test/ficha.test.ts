@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeSalida } from '../../src/directory/salida';
 import { BadRequest, dispatch, type ActionEnv } from '../src/actions';
 import { horarioListado, type Ficha } from '../src/actions/ficha';
+import { flushConsultas } from '../src/ficha/consultas';
 import { ecuadorClock } from '../src/ecuador';
 import { NotFound } from '../src/actions/notFound';
 import { steps as detailSteps } from '../src/dataset/detail';
@@ -205,10 +206,12 @@ describe('the consultation log', () => {
     await record({ i: 1, s: 102 }, envAt(later));
     await record({ i: 9001, s: 9001, t: 2 });
     await expect(record({ i: 999, s: 1 })).rejects.toThrow();
+    flushConsultas(store.db);
     expect(logRows().slice(before)).toEqual([{ fecha: later.getTime(), id_cliente: 1, id_sucursal: 102 }]);
   });
 
   it('answers while another process holds the user data file, and logs the record once it is free', async () => {
+    flushConsultas(store.db);
     const before = logRows().length;
     const other = new Database(store.userFile);
     other.exec('BEGIN IMMEDIATE');

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { LLAMADA_REGISTRADA, MENSAJE_ENVIADO } from '../src/actions/paginas';
 import { generateDataset } from '../src/dataset/generate';
+import { flushConsultas } from '../src/ficha/consultas';
 import { openStore, StoreError, type Store } from '../src/store';
 import { META_SCHEMA_VERSION, SCHEMA_VERSION } from '../src/store/schema';
 import { USER_DATA_VERSION, USER_MIGRATIONS, carryOverUserRows, openUserData, userDataFileFor } from '../src/store/users';
@@ -64,6 +65,8 @@ async function use(store: Store): Promise<void> {
   }
   const name = store.db.prepare('SELECT razon_social FROM clientes WHERE id_cliente = ?').pluck().get(free[0]?.id_cliente);
   await dispatch('buscar', { accion: 211, pag: 1, obj: { texto: name } }, store, env(0));
+  // Opened records are logged in batches, which a server writes when it closes; this store is closed directly.
+  flushConsultas(store.db);
 }
 
 // These start the regeneration as npm start does (child processes): slow on a loaded machine.

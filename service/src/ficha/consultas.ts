@@ -3,9 +3,10 @@ import { cached } from '../search/cache';
 
 // Every record opened is logged for the trends. The user data file takes one writer at a time, and a worker that
 // waits for it holds up every request it serves: so a row that finds the file busy is kept and written with the
-// ones after it a moment later, and a request never waits for another process's write.
+// ones after it a moment later, and a request never waits for another process's write. A busy worker also writes
+// at most once per RETRY_MS, the rows of that time together, so that the workers seldom meet at the file at all.
 
-/** How soon rows that found the file busy are tried again. */
+/** How soon kept rows are written: after the file was found busy, or after this worker's last write. */
 export const RETRY_MS = 20;
 /** Rows kept while the file stays busy; beyond this the oldest go (they only feed the trends). */
 const MAX_PENDING = 10_000;
@@ -18,6 +19,8 @@ interface ConsultaLog {
   restore: Database.Statement;
   pending: Row[];
   timer: NodeJS.Timeout | undefined;
+  /** When this worker last wrote (performance.now()). */
+  wrote: number;
 }
 
 const isBusy = (err: unknown): boolean => (err as { code?: unknown }).code === 'SQLITE_BUSY';
@@ -31,6 +34,7 @@ const logOf = (db: Database.Database): ConsultaLog =>
       restore: db.prepare(`PRAGMA busy_timeout = ${timeout}`),
       pending: [],
       timer: undefined,
+      wrote: Number.NEGATIVE_INFINITY,
     };
   });
 
@@ -62,6 +66,7 @@ function write(db: Database.Database, log: ConsultaLog, wait: boolean): void {
     if (wait) all();
     else withoutWaiting(log, all);
     log.pending = [];
+    log.wrote = performance.now();
   } catch (err) {
     if (!wait && isBusy(err)) return retryLater(db, log);
     log.pending = [];
@@ -72,9 +77,10 @@ function write(db: Database.Database, log: ConsultaLog, wait: boolean): void {
 /** Logs that branch `idSucursal` of listing `idCliente` was opened at `fecha` (ms). */
 export function logConsulta(db: Database.Database, fecha: number, idCliente: number, idSucursal: number): void {
   const log = logOf(db);
-  if (log.pending.length === 0) {
+  if (log.pending.length === 0 && performance.now() - log.wrote >= RETRY_MS) {
     try {
       withoutWaiting(log, () => log.insert.run(fecha, idCliente, idSucursal));
+      log.wrote = performance.now();
       return;
     } catch (err) {
       if (!isBusy(err)) throw err;
