@@ -113,8 +113,7 @@ function runPrimary(): void {
     fork();
   });
 
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
   // Started by scripts/start.mjs: when the starter goes (even killed with -9), so does the service.
   if (process.channel) process.on('disconnect', () => stop(0));
   fork();
