@@ -95,6 +95,16 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
+/** True while the process runs (a zombie waiting for its parent has ended). */
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 const postJson = async (url: string, service: string, body: unknown): Promise<number> =>
   (await fetch(`${url}ws/${service}`, {
     method: 'POST',
@@ -106,9 +116,14 @@ describe('npm start and its end', () => {
   it('takes the service (every worker) with it when killed with SIGKILL, freeing the port', async () => {
     const { child, url } = await startService({ WORKERS: '3' });
     expect(await postJson(url, 'buscar', { accion: 18, obj: {} })).toBe(200);
+    // The primary, its three workers (and whatever helpers the TypeScript loader runs beside them).
+    const service = childrenOf(child.pid as number);
+    const processes = [...service, ...service.flatMap(childrenOf)];
+    expect(processes.length).toBeGreaterThanOrEqual(4);
     child.kill('SIGKILL');
     await exited(child);
     expect(await freed(portOf(url))).toBe(true);
+    await expect.poll(() => processes.filter(alive), { timeout: 15_000 }).toEqual([]);
   });
 
   it.each([
