@@ -64,8 +64,9 @@ export async function needsDataset(file, expected) {
 
 let current; // the child running now, to pass signals on to
 
-function run(command, args, env, stdout = 'inherit') {
-  const child = spawn(command, args, { cwd: ROOT, env, stdio: ['inherit', stdout, 'inherit'] });
+function run(command, args, env, stdout = 'inherit', ipc = false) {
+  const stdio = ['inherit', stdout, 'inherit', ...(ipc ? ['ipc'] : [])];
+  const child = spawn(command, args, { cwd: ROOT, env, stdio });
   current = child;
   const done = new Promise((resolveExit) => {
     child.on('error', (err) => {
@@ -81,7 +82,8 @@ function run(command, args, env, stdout = 'inherit') {
 }
 
 // One process with direct signals and exit codes; `npx` would add an npm layer that drops SIGTERM.
-const tsx = (script, args, env, stdout) => run(process.execPath, ['--import', 'tsx', script, ...args], env, stdout);
+const tsx = (script, args, env, stdout, ipc) =>
+  run(process.execPath, ['--import', 'tsx', script, ...args], env, stdout, ipc);
 
 /**
  * Regenerates the dataset, first moving what users sent out of a data file of the older layout into the user data
@@ -135,7 +137,8 @@ async function main() {
     if (code !== 0) process.exit(code);
   }
 
-  const service = tsx('service/src/main.ts', [], env, 'pipe');
+  // The IPC channel closes however this process ends (even on kill -9), and the service stops with it.
+  const service = tsx('service/src/main.ts', [], env, 'pipe', true);
   let announced = false;
   let pending = '';
   service.child.stdout.on('data', (chunk) => {

@@ -13,7 +13,7 @@ import {
   type Random,
   type ResultRow,
 } from './lib';
-const NAME_P99_MS = 20;
+const NAME_P99_MS = 15;
 const NUMBER_P99_MS = 5;
 
 interface Subscriber {

@@ -205,7 +205,42 @@ describe('the consultation log', () => {
     await record({ i: 1, s: 102 }, envAt(later));
     await record({ i: 9001, s: 9001, t: 2 });
     await expect(record({ i: 999, s: 1 })).rejects.toThrow();
+    await store.users.flush();
     expect(logRows().slice(before)).toEqual([{ fecha: later.getTime(), id_cliente: 1, id_sucursal: 102 }]);
+  });
+
+  it('answers while another process holds the user data file, and logs the record once it is free', async () => {
+    await store.users.flush();
+    const before = logRows().length;
+    const other = new Database(store.userFile);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      // Waiting here would hold up every request this process serves.
+      await expect(record({ i: 1, s: 101 })).resolves.toMatchObject({ id_sucursal: 101 });
+      await expect(record({ i: 1, s: 102 })).resolves.toMatchObject({ id_sucursal: 102 });
+      expect(logRows()).toHaveLength(before);
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    await expect.poll(() => logRows().slice(before).map((r) => r.id_sucursal)).toEqual([101, 102]);
+  });
+
+  it('writes what it still keeps when the server closes', async () => {
+    const app = await buildServer({ dbFile: file, userDataFile: store.userFile });
+    const open = (s: number) => post(app, 'buscar', { accion: 311, obj: { i: 1, s } });
+    expect((await open(102)).statusCode).toBe(200);
+    const before = logRows().length;
+    const other = new Database(store.userFile);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect((await open(101)).statusCode).toBe(200);
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    await app.close();
+    expect(logRows().slice(before).map((r) => r.id_sucursal)).toEqual([101]);
   });
 });
 

@@ -203,6 +203,18 @@ describe('the branch index', () => {
     expect(indexed()).toBe(positioned());
   });
 
+  it('keeps beside it exactly the positioned branches of listings with a picture', () => {
+    db.prepare("UPDATE clientes SET imagen = CASE WHEN id_cliente % 3 = 0 THEN '' ELSE imagen END").run();
+    db.prepare(`UPDATE sucursales SET id_cliente = (SELECT id_cliente FROM clientes WHERE imagen = '' LIMIT 1)
+      WHERE id_sucursal BETWEEN 90000000 AND 90000099`).run();
+    fillGeoIndex(db);
+    const ids = (sql: string) => db.prepare<[], number>(sql).pluck().all();
+    const pictured = ids(`SELECT s.id_sucursal FROM sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente
+      WHERE c.imagen <> '' AND s.latitud IS NOT NULL AND s.longitud IS NOT NULL ORDER BY 1`);
+    expect(pictured.length).toBeGreaterThan(0);
+    expect(ids('SELECT id_sucursal FROM geo_imagenes ORDER BY 1')).toEqual(pictured);
+  });
+
   it.each([
     ['a small box', 0.5],
     ['a middling box', 5],

@@ -97,6 +97,8 @@ describe.each(DEPLOYMENTS)('two services sharing $name', ({ available, users }) 
       await post(a, 'buscar', { accion: 311, obj: { i: pictured.i, s: pictured.s, p: pictured.p, c: pictured.c, a: -1, t: 1 } }, { remoteAddress: from });
       await post(a, 'buscar', { accion: 211, pag: 1, obj: { texto: pictured.name } }, { remoteAddress: from });
     }
+    // A log row may wait a moment in the process that took it (never a reader's time).
+    await a.store.users.flush();
     const [first] = await trends(19);
     expect(first).toMatchObject({ id_cliente: pictured.i, id_sucursal: pictured.s });
     expect(first?.consultas).toBe(40 + (baseline as number));

@@ -67,6 +67,8 @@ async function use(store: Store): Promise<void> {
   }
   const name = store.db.prepare('SELECT razon_social FROM clientes WHERE id_cliente = ?').pluck().get(free[0]?.id_cliente);
   await dispatch('buscar', { accion: 211, pag: 1, obj: { texto: name } }, store, env(0));
+  // Opened records are logged in batches, which a server writes when it closes; this store is closed directly.
+  await store.users.flush();
 }
 
 // These start the regeneration as npm start does (child processes): slow on a loaded machine.

@@ -5,7 +5,7 @@ import { ecuadorClock } from '../ecuador';
 import type { Store } from '../store';
 import { distanceKm, type Box } from '../distance';
 import { llamadaSn } from '../store/ddl/detail';
-import { ENTRIES_IN_BOX, nearestWithin, type GeoEntry } from '../store/ddl/geo';
+import { entriesInBox, nearestWithin, type GeoEntry } from '../store/ddl/geo';
 import type { Clima, FilaCercana, ReadMessage } from '../../../protocol';
 import { summaryRow, type SummarySource } from './summary';
 import { BadRequest, table, type ActionEnv } from './types';
@@ -36,7 +36,7 @@ interface NearQueries {
 
 function nearQueries(db: Database.Database): NearQueries {
   return cached(db, 'near', () => ({
-    entries: db.prepare(ENTRIES_IN_BOX),
+    entries: db.prepare(entriesInBox('geo_imagenes')),
     candidate: db.prepare(`
       SELECT s.id_sucursal, s.id_cliente, c.popularidad, s.latitud, s.longitud
       FROM sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente

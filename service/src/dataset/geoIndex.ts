@@ -18,8 +18,26 @@ export function refillPointIndex(db: Database.Database, index: string, id: strin
     .run().changes;
 }
 
-/** Refills the branch index from `sucursales`. */
-export const fillGeoIndex = (db: Database.Database): number => refillPointIndex(db, 'geo_sucursales', 'id_sucursal', 'sucursales');
+const fillBranchIndex = (db: Database.Database): number => refillPointIndex(db, 'geo_sucursales', 'id_sucursal', 'sucursales');
 
-/** Steps that fill the spatial indexes, once branches are in. */
-export const steps: readonly Step[] = [{ table: 'geo_sucursales', run: (db) => fillGeoIndex(db) }];
+/** Refills the index of the branches of listings with a picture. */
+export const fillPictureIndex = (db: Database.Database): number =>
+  refillPointIndex(
+    db,
+    'geo_imagenes',
+    'id_sucursal',
+    "(SELECT s.id_sucursal, s.latitud, s.longitud FROM sucursales s JOIN clientes c ON c.id_cliente = s.id_cliente WHERE c.imagen <> '')",
+  );
+
+/** Refills both branch indexes from `sucursales`; returns the entries of the one of every branch. */
+export function fillGeoIndex(db: Database.Database): number {
+  const n = fillBranchIndex(db);
+  fillPictureIndex(db);
+  return n;
+}
+
+/** Steps that fill the spatial indexes, once listings and branches are in. */
+export const steps: readonly Step[] = [
+  { table: 'geo_sucursales', run: (db) => fillBranchIndex(db) },
+  { table: 'geo_imagenes', run: (db) => fillPictureIndex(db) },
+];

@@ -295,6 +295,11 @@ export class PostgresUserStore implements UserStore {
     return rows;
   }
 
+  /** Every log row is written as it comes. */
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

@@ -25,6 +25,13 @@ function settle<T>(run: () => T): Promise<T> {
   }
 }
 
+/** How soon kept log rows are written: after the file was found busy, or after this process's last log write. */
+export const LOG_RETRY_MS = 20;
+/** Log rows kept while the file stays busy; beyond this the oldest go (they only feed the trends). */
+const MAX_KEPT = 10_000;
+
+const isBusy = (err: unknown): boolean => (err as { code?: unknown }).code === 'SQLITE_BUSY';
+
 const SQL = trendStatements((n) => `@p${n}`);
 const args = (...values: unknown[]): Record<string, unknown> => Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v]));
 
@@ -39,10 +46,19 @@ export class SqliteUserStore implements UserStore {
   readonly where: string;
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  // The log rows of searches and records opened. The processes sharing the file take it one writer at a time,
+  // and a process that waits for it holds up every request it serves: so a log row that finds the file busy is
+  // kept and written with the ones after it a moment later, and a busy process writes its rows at most once per
+  // LOG_RETRY_MS, together, so that the processes seldom meet at the file at all.
+  private kept: (() => void)[] = [];
+  private retry: NodeJS.Timeout | undefined;
+  private lastLog = Number.NEGATIVE_INFINITY;
+  private readonly busyTimeout: number;
 
   constructor(readonly file: string, opts: SqliteUserOptions = {}) {
     this.where = file;
     this.db = openUserData(file);
+    this.busyTimeout = Number(this.db.pragma('busy_timeout', { simple: true }));
     if (opts.maxBytes !== undefined) {
       const pageSize = this.db.pragma('page_size', { simple: true }) as number;
       this.db.pragma(`max_page_count = ${Math.max(1, Math.floor(opts.maxBytes / pageSize))}`);
@@ -91,7 +107,7 @@ export class SqliteUserStore implements UserStore {
   }
 
   logSearch(fecha: number, texto: string, clave: string | undefined): Promise<void> {
-    return this.write(() => {
+    return this.log(() => {
       this.st('INSERT INTO log_busquedas (fecha, texto) VALUES (@p1, @p2)').run(args(fecha, texto));
       if (clave === undefined) return;
       const h = hourOf(fecha);
@@ -103,7 +119,7 @@ export class SqliteUserStore implements UserStore {
   }
 
   logVisit(fecha: number, id_cliente: number, id_sucursal: number): Promise<void> {
-    return this.write(() => {
+    return this.log(() => {
       this.st('INSERT INTO log_consultas (fecha, id_cliente, id_sucursal) VALUES (@p1, @p2, @p3)').run(
         args(fecha, id_cliente, id_sucursal),
       );
@@ -113,6 +129,71 @@ export class SqliteUserStore implements UserStore {
       this.st(SQL.consultas.count[0] as string).run(args(id_cliente, id_sucursal));
       this.st(SQL.consultas.count[1] as string).run(args(id_cliente));
     });
+  }
+
+  /** Logs now when the file is free and this process has not just written; else keeps the row for a moment. */
+  private log(row: () => void): Promise<void> {
+    return settle(() => {
+      if (this.kept.length === 0 && performance.now() - this.lastLog >= LOG_RETRY_MS) {
+        try {
+          this.withoutWaiting(() => this.db.transaction(row).immediate());
+          this.lastLog = performance.now();
+          return;
+        } catch (err) {
+          if (!isBusy(err)) throw err;
+        }
+      }
+      this.kept.push(row);
+      if (this.kept.length > MAX_KEPT) this.kept.shift();
+      this.writeKeptSoon();
+    });
+  }
+
+  private withoutWaiting<T>(run: () => T): T {
+    this.db.pragma('busy_timeout = 0');
+    try {
+      return run();
+    } finally {
+      this.db.pragma(`busy_timeout = ${this.busyTimeout}`);
+    }
+  }
+
+  private writeKeptSoon(): void {
+    if (this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.writeKept(false);
+    }, LOG_RETRY_MS);
+    this.retry.unref();
+  }
+
+  /** Writes the kept rows in one transaction; without `wait`, a busy file leaves them for the next try. */
+  private writeKept(wait: boolean): void {
+    if (!this.db.open || this.kept.length === 0) return;
+    const rows = this.kept;
+    const all = this.db.transaction(() => {
+      for (const row of rows) row();
+    });
+    try {
+      if (wait) all.immediate();
+      else this.withoutWaiting(() => all.immediate());
+      this.kept = [];
+      this.lastLog = performance.now();
+    } catch (err) {
+      if (!wait && isBusy(err)) return this.writeKeptSoon();
+      this.kept = [];
+      console.error(`Could not log ${rows.length} searches and opened records for the trends: ${(err as Error).message}`);
+    }
+  }
+
+  flush(): Promise<void> {
+    return settle(() => this.flushNow());
+  }
+
+  private flushNow(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = undefined;
+    this.writeKept(true);
   }
 
   /** Brings the totals to the window ending with the hour of `now` (a no-op within the same hour). */
@@ -150,6 +231,7 @@ export class SqliteUserStore implements UserStore {
   }
 
   private readSearchTrends(now: number, top: number, also: readonly string[]): SearchCount[] {
+    this.flushNow();
     this.moveWindow('busquedas', now);
     const read = this.db.transaction(() => {
       const best = this.st(SQL.busquedas.top).all(args(top)) as { clave: string; n: number }[];
@@ -168,6 +250,7 @@ export class SqliteUserStore implements UserStore {
   }
 
   private readVisitTrends(now: number, top: number, also: readonly number[]): VisitCount[] {
+    this.flushNow();
     this.moveWindow('consultas', now);
     const read = this.db.transaction(() => {
       const ids = new Set<number>(also);
@@ -181,6 +264,7 @@ export class SqliteUserStore implements UserStore {
 
   close(): Promise<void> {
     return settle(() => {
+      this.flushNow();
       if (this.db.open) this.db.close();
     });
   }

@@ -75,6 +75,9 @@ export interface UserStore {
   searchTrends(now: number, top: number, also: readonly string[]): Promise<SearchCount[]>;
   /** The counts per branch of the `top` most consulted listings of the window (ties by id) and of `also`. */
   visitTrends(now: number, top: number, also: readonly number[]): Promise<VisitCount[]>;
+  /** Writes the log rows this process still keeps (an adapter may keep them a moment rather than wait). */
+  flush(): Promise<void>;
+  /** Flushes, then closes. */
   close(): Promise<void>;
 }
 

@@ -7,6 +7,9 @@ import { boxAround, distanceKm, type Box } from '../../distance';
 
 export const GEO_DDL = `
 CREATE VIRTUAL TABLE geo_sucursales USING rtree (id_sucursal, min_lat, max_lat, min_lon, max_lon);
+-- Only the branches of listings with a picture, which is all home's nearby list shows: about a third of the
+-- entries to read, and no neighbour refused after it was read.
+CREATE VIRTUAL TABLE geo_imagenes USING rtree (id_sucursal, min_lat, max_lat, min_lon, max_lon);
 `;
 
 /** Entries of `geo_sucursales` (alias `g`) that meet the box named by @south, @north, @west, @east. */
@@ -29,10 +32,11 @@ export interface GeoEntry extends Positioned {
   id_sucursal: number;
 }
 
-/** Index entries in a box; `g` is the index. */
-export const ENTRIES_IN_BOX = `
+/** Entries of a branch index (`geo_sucursales`, `geo_imagenes`) in a box; `g` is the index. */
+export const entriesInBox = (index: string): string => `
   SELECT g.id_sucursal, (g.min_lat + g.max_lat) / 2 AS latitud, (g.min_lon + g.max_lon) / 2 AS longitud
-  FROM geo_sucursales g WHERE ${IN_BOX}`;
+  FROM ${index} g WHERE ${IN_BOX}`;
+
 
 /** What `outer` holds beyond `inner` (which it contains), as four boxes: above, below, left and right. */
 export function frame(inner: Box, outer: Box): Box[] {
