@@ -265,7 +265,9 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
         // Hashed build output never changes under its name; everything else is revalidated.
         res.setHeader('cache-control', assetsDir && filePath.startsWith(assetsDir) ? IMMUTABLE : NO_CACHE);
         if (hasCompressedCopy(filePath)) res.setHeader('vary', 'accept-encoding');
-        if (appIndex && filePath === join(appIndex, 'index.html')) for (const [k, v] of pageHeaders) res.setHeader(k, v);
+        // The page may come as its brotli or gzip copy.
+        const page = appIndex && filePath.replace(/\.(?:br|gz)$/, '') === join(appIndex, 'index.html');
+        if (page) for (const [k, v] of pageHeaders) res.setHeader(k, v);
       },
     });
   }

@@ -64,6 +64,8 @@ describe('delivery of the built app', () => {
     expect(varyNames(res.headers['vary'])).toContain('accept-encoding');
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(bodyOf(res)).toBe(body);
+    // The app page keeps its policy whichever copy is sent.
+    if (body === INDEX) expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it('keeps the types of compressed files', async () => {
