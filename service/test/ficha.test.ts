@@ -11,6 +11,7 @@ import { createRandom } from '../src/dataset/random';
 import { buildServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
 import { DDL } from '../src/store/schema';
+import type { SqliteUserStore } from '../src/store/sqliteUsers';
 import { post, tempDir, userDb } from './support/dataset';
 import { fichaFixture, HOSTILE_NAME, MONDAY_1030 } from './support/fichaFixture';
 
@@ -218,12 +219,14 @@ describe('the consultation log', () => {
       // Waiting here would hold up every request this process serves.
       await expect(record({ i: 1, s: 101 })).resolves.toMatchObject({ id_sucursal: 101 });
       await expect(record({ i: 1, s: 102 })).resolves.toMatchObject({ id_sucursal: 102 });
-      expect(logRows()).toHaveLength(before);
+      // The holder of the file sees nothing written yet (a flush would wait for it).
+      expect(other.prepare('SELECT count(*) FROM log_consultas').pluck().get()).toBe(before);
     } finally {
       other.exec('COMMIT');
       other.close();
     }
-    await expect.poll(() => logRows().slice(before).map((r) => r.id_sucursal)).toEqual([101, 102]);
+    const rows = (store.users as SqliteUserStore).db.prepare('SELECT id_sucursal FROM log_consultas ORDER BY id');
+    await expect.poll(() => rows.pluck().all().slice(before)).toEqual([101, 102]);
   });
 
   it('writes what it still keeps when the server closes', async () => {

@@ -408,6 +408,7 @@ describe('buscar 211: what counts for the trends', () => {
         const res = await post(app(), 'buscar', { accion: 211, pag: 1, obj: criteria({ texto: 'Quibolo Dos Sedes' }) }, { remoteAddress });
         expect(res.statusCode).toBe(200);
       }
+      userDb(app().store); // what the server's store still keeps is written
       expect(logCount('quibolo dos sedes') - before).toBe(2);
     });
 
@@ -422,6 +423,7 @@ describe('buscar 211: what counts for the trends', () => {
           });
           expect(res.statusCode).toBe(200);
         }
+        userDb(proxied().store); // what the server's store still keeps is written
         expect(logCount('quibolo sedes') - before).toBe(2);
       });
     });

@@ -191,7 +191,15 @@ export function addQuibolo(db: Database.Database): void {
 }
 
 /** The user data connection of a store opened on a SQLite user file. */
-export const userDb = (store: Store): Database.Database => (store.users as SqliteUserStore).db;
+/**
+ * The user data file's connection, to read what was written: the log rows the store still keeps (it may keep them
+ * a moment rather than wait for the file) are written first.
+ */
+export function userDb(store: Store): Database.Database {
+  const users = store.users as SqliteUserStore;
+  void users.flush();
+  return users.db;
+}
 
 /** A branch of a listing, with the number of its own that a call-back would connect. */
 export interface ListingBranch {
