@@ -30,14 +30,21 @@ const listsOf = (db: Database.Database) =>
       .pluck(),
   }));
 
+const bitsOf = (ranks: readonly number[], words: number): Buffer => {
+  const bits = new Uint32Array(words);
+  for (const r of ranks) bits[r >>> 5] = (bits[r >>> 5] as number) | (1 << (r & 31));
+  return Buffer.from(bits.buffer);
+};
+
 /**
  * Writes busqueda_conjuntos: every word, short prefix and mark (not map cells) of `listed` documents or more, with
  * the documents that hold it: branches by name, address or marks (busqueda_fts), residents by name or marks
- * (busqueda_nombres). Branches take the first ranks, `branches` of them. A term of `common` documents or more is a
- * bitset. Returns the number of terms written.
+ * (busqueda_nombres); and busqueda_conjuntos_nombres, the same terms by name or marks alone (busqueda_nombres).
+ * Branches take the first ranks, `branches` of them. A term of `common` documents or more is a bitset. Returns
+ * the number of terms written to busqueda_conjuntos.
  */
 export function buildCountSets(db: Database.Database, docs: number, branches: number, common = COMMON, listed = LISTED): number {
-  db.exec(`DELETE FROM busqueda_conjuntos;
+  db.exec(`DELETE FROM busqueda_conjuntos; DELETE FROM busqueda_conjuntos_nombres;
     CREATE VIRTUAL TABLE temp.conteo_fts USING fts5vocab(main, busqueda_fts, 'row');
     CREATE VIRTUAL TABLE temp.conteo_nombres USING fts5vocab(main, busqueda_nombres, 'row');`);
   try {
@@ -65,20 +72,20 @@ export function buildCountSets(db: Database.Database, docs: number, branches: nu
         .pluck(),
     };
     const insert = db.prepare('INSERT INTO busqueda_conjuntos (termino, n, forma, datos) VALUES (?, ?, ?, ?)');
+    const insertByName = db.prepare('INSERT INTO busqueda_conjuntos_nombres (termino, n, forma, datos) VALUES (?, ?, ?, ?)');
     const words = Math.ceil((docs + 1) / 32);
+    const write = (statement: Database.Statement, q: string, ranks: readonly number[]) =>
+      ranks.length >= common
+        ? statement.run(q, ranks.length, 'bits', bitsOf(ranks, words))
+        : statement.run(q, ranks.length, 'rangos', Buffer.from(Uint32Array.from(ranks).buffer));
     let written = 0;
     let branchRow = false;
     for (const q of queries) {
       // Counted first: most prefixes are rare, and reading their documents into JavaScript costs more.
-      if ((count.fts.get(q) as number) + (count.nombres.get(q, branches) as number) < listed) continue;
-      const ranks = [...list.fts.all(q), ...list.nombres.all(q, branches)];
-      if (ranks.length >= common) {
-        const bits = new Uint32Array(words);
-        for (const r of ranks) bits[r >>> 5] = (bits[r >>> 5] as number) | (1 << (r & 31));
-        insert.run(q, ranks.length, 'bits', Buffer.from(bits.buffer));
-      } else {
-        insert.run(q, ranks.length, 'rangos', Buffer.from(Uint32Array.from(ranks).buffer));
-      }
+      const residents = count.nombres.get(q, branches) as number;
+      if ((count.fts.get(q) as number) + residents < listed) continue;
+      write(insert, q, [...list.fts.all(q), ...list.nombres.all(q, branches)]);
+      if ((count.nombres.get(q, 0) as number) >= listed) write(insertByName, q, list.nombres.all(q, 0));
       if (q === BRANCHES) branchRow = true;
       written++;
     }
@@ -92,26 +99,32 @@ export function buildCountSets(db: Database.Database, docs: number, branches: nu
 
 type Kind = 'bits' | 'rangos';
 
+/** What a set is of: every document by name, address or marks ('todos'), or by name or marks alone ('nombres'). */
+export type SetIndex = 'todos' | 'nombres';
+
+const TABLES: Record<SetIndex, string> = { todos: 'busqueda_conjuntos', nombres: 'busqueda_conjuntos_nombres' };
+
 interface Sets {
   /** The stored terms, and the form and number of documents of each. */
   kind: Map<string, Kind>;
   n: Map<string, number>;
-  branches: number;
   load: Database.Statement<[string], Buffer>;
   loaded: Map<string, TypedFastBitSet | Uint32Array>;
 }
 
-const sets = (db: Database.Database): Sets =>
-  cached(db, 'countSets', () => {
-    const all = db.prepare<[], [string, number, Kind]>('SELECT termino, n, forma FROM busqueda_conjuntos').raw().all();
+const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
+  cached(db, `countSets ${index}`, () => {
+    const all = db.prepare<[], [string, number, Kind]>(`SELECT termino, n, forma FROM ${TABLES[index]}`).raw().all();
     return {
       kind: new Map(all.map(([t, , k]) => [t, k])),
       n: new Map(all.map(([t, n]) => [t, n])),
-      branches: all.find(([t]) => t === BRANCHES)?.[1] ?? 0,
-      load: db.prepare<[string], Buffer>('SELECT datos FROM busqueda_conjuntos WHERE termino = ?').pluck(),
+      load: db.prepare<[string], Buffer>(`SELECT datos FROM ${TABLES[index]} WHERE termino = ?`).pluck(),
       loaded: new Map(),
     };
   });
+
+/** The number of branches, which take the first ranks. */
+export const branchCount = (db: Database.Database): number => sets(db).n.get(BRANCHES) ?? 0;
 
 function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
   let data = s.loaded.get(t);
@@ -130,6 +143,28 @@ function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
 const rare = (s: Sets, t: string): boolean => !s.kind.has(t) && (!t.endsWith('*') || t.length <= 5);
 
 /**
+ * The documents that hold some term of `clause` (FTS5 terms) in `index`, as a new bitset over rank: stored sets
+ * joined, and the terms not stored read from FTS.
+ */
+export function clauseSet(db: Database.Database, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
+  const s = sets(db, index);
+  const bits = clause.filter((t) => s.kind.get(t) === 'bits');
+  const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
+  for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
+  for (const t of clause.filter((x) => s.kind.get(x) === 'rangos')) for (const r of stored(s, t) as Uint32Array) set.add(r);
+  const few = clause.filter((t) => !s.kind.has(t));
+  if (few.length > 0) {
+    const list = listsOf(db);
+    const q = few.join(' OR ');
+    if (index === 'todos') {
+      for (const r of list.fts.all(q)) set.add(r);
+      for (const r of list.nombres.all(q, branchCount(db))) set.add(r);
+    } else for (const r of list.nombres.all(q, 0)) set.add(r);
+  }
+  return set;
+}
+
+/**
  * The number of documents that hold a term of every clause (each clause: FTS5 terms, any of which will do),
  * only branches when `branchesOnly`; undefined when FTS counts it cheaper (some clause of rare terms only) or
  * a term's size is not known (a long prefix).
@@ -141,25 +176,11 @@ export function countByBitsets(db: Database.Database, clauses: readonly (readonl
   if (parts.length === 0 || parts.some((c) => c.every((t) => rare(s, t)))) return undefined;
   if (parts.some((c) => c.some((t) => !s.kind.has(t) && !rare(s, t)))) return undefined;
   if (parts.length === 1 && parts[0]?.length === 1) return s.n.get(parts[0][0] as string);
-  const list = listsOf(db);
   const shared: TypedFastBitSet[] = [];
   const owned: TypedFastBitSet[] = [];
   for (const clause of parts) {
-    const bits = clause.filter((t) => s.kind.get(t) === 'bits');
-    if (bits.length === 1 && clause.length === 1) {
-      shared.push(stored(s, bits[0] as string) as TypedFastBitSet);
-      continue;
-    }
-    const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
-    for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
-    for (const t of clause.filter((x) => s.kind.get(x) === 'rangos')) for (const r of stored(s, t) as Uint32Array) set.add(r);
-    const few = clause.filter((t) => !s.kind.has(t));
-    if (few.length > 0) {
-      const q = few.join(' OR ');
-      for (const r of list.fts.all(q)) set.add(r);
-      for (const r of list.nombres.all(q, s.branches)) set.add(r);
-    }
-    owned.push(set);
+    if (clause.length === 1 && s.kind.get(clause[0] as string) === 'bits') shared.push(stored(s, clause[0] as string) as TypedFastBitSet);
+    else owned.push(clauseSet(db, 'todos', clause));
   }
   if (owned.length === 0 && shared.length === 2) return (shared[0] as TypedFastBitSet).intersection_size(shared[1] as TypedFastBitSet);
   const [first, ...rest] = [...owned, ...shared];

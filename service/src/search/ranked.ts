@@ -1,0 +1,162 @@
+// Pages of a result set held as bitsets over rank: members read in rank order, skipped by whole words, and near a
+// position sorted into distance bands from the positions in memory (no row is read but the page's own).
+import type { TypedFastBitSet } from 'typedfastbitset';
+import { KM_PER_DEGREE, distanceKm } from '../distance';
+import type { Positions } from './positions';
+
+const popcount = (v: number): number => {
+  let x = v - ((v >>> 1) & 0x55555555);
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+};
+
+/** The members of `set` in rank order from its `skip`-th (0-based), at most `count` of them. */
+export function membersFrom(set: TypedFastBitSet, skip: number, count: number): number[] {
+  const w = set.words;
+  const out: number[] = [];
+  let i = 0;
+  for (; i < w.length; i++) {
+    const c = popcount(w[i] as number);
+    if (c > skip) break;
+    skip -= c;
+  }
+  for (; i < w.length && out.length < count; i++) {
+    let x = w[i] as number;
+    while (x !== 0 && out.length < count) {
+      const low = x & -x;
+      x ^= low;
+      if (skip > 0) skip--;
+      else out.push((i << 5) + 31 - Math.clz32(low));
+    }
+  }
+  return out;
+}
+
+/** Slack around a band's edge inside which the flat estimate gives way to the great-circle distance. */
+const EDGE = 0.01;
+
+/** Distances from one position to documents, by their slots in Positions. */
+export class Ruler {
+  private readonly lat: number;
+  private readonly lon: number;
+  private readonly kmLat = KM_PER_DEGREE;
+  private readonly kmLon: number;
+  private readonly inner: number[];
+  private readonly outer: number[];
+
+  constructor(
+    private readonly pos: Positions,
+    at: { lat: number; lon: number },
+    /** Upper bounds (km) of the bands; the last may be Infinity. */
+    private readonly bounds: readonly number[],
+  ) {
+    this.lat = at.lat;
+    this.lon = at.lon;
+    this.kmLon = KM_PER_DEGREE * Math.cos((at.lat * Math.PI) / 180);
+    this.inner = bounds.map((b) => (b * (1 - EDGE)) ** 2);
+    this.outer = bounds.map((b) => (b * (1 + EDGE)) ** 2);
+  }
+
+  /** The exact distance (km) to the document at `rank`; Infinity when it has no position. */
+  km(rank: number): number {
+    const la = this.pos.lat[rank] ?? Number.NaN;
+    // NaN: no position.
+    if (la !== la) return Infinity;
+    return distanceKm(this.lat, this.lon, la, this.pos.lon[rank] as number);
+  }
+
+  /** The squared flat-earth distance (km²), good to a fraction of a percent at these distances. */
+  flat2(rank: number): number {
+    const la = this.pos.lat[rank] ?? Number.NaN;
+    if (la !== la) return Infinity;
+    const dy = (la - this.lat) * this.kmLat;
+    const dx = ((this.pos.lon[rank] as number) - this.lon) * this.kmLon;
+    return dx * dx + dy * dy;
+  }
+
+  /** The first band whose bound the document lies within (the number of bands when none). */
+  band(rank: number): number {
+    const d2 = this.flat2(rank);
+    for (let i = 0; i < this.bounds.length; i++) {
+      if (d2 <= (this.inner[i] as number)) return i;
+      if (d2 < (this.outer[i] as number)) {
+        const d = this.km(rank);
+        for (let j = i; j < this.bounds.length; j++) if (d <= (this.bounds[j] as number)) return j;
+        return this.bounds.length;
+      }
+    }
+    return this.bounds.length;
+  }
+}
+
+/**
+ * Ranks `from` to `from + count` (0-based) of the buckets read in turn: tiers in order, and inside a tier each
+ * bucket in rank order; with a ruler, inside a tier by band first, then bucket, then rank. Each tier is read at
+ * most once whatever the page, and a tier wholly before the page is skipped by its size.
+ */
+export function pageRanks(tiers: readonly (readonly TypedFastBitSet[])[], from: number, count: number, ruler?: Ruler): number[] {
+  const need = from + count;
+  const out: number[] = [];
+  let seen = 0;
+  for (const tier of tiers) {
+    const size = tier.reduce((n, b) => n + b.size(), 0);
+    if (seen + size <= from) {
+      seen += size;
+      continue;
+    }
+    if (!ruler) {
+      for (const bucket of tier) {
+        const n = bucket.size();
+        if (seen + n > from) out.push(...membersFrom(bucket, Math.max(0, from - seen), count - out.length));
+        seen += n;
+        if (out.length >= count) return out;
+      }
+      continue;
+    }
+    // Ranks by (band, bucket), each list cut at what the page can still take.
+    const cap = need - seen;
+    const lists: number[][] = [];
+    const key = (band: number, bucket: number) => band * tier.length + bucket;
+    scan: for (let b = 0; b < tier.length; b++) {
+      const w = (tier[b] as TypedFastBitSet).words;
+      for (let i = 0; i < w.length; i++) {
+        let x = w[i] as number;
+        while (x !== 0) {
+          const low = x & -x;
+          x ^= low;
+          const rank = (i << 5) + 31 - Math.clz32(low);
+          const k = key(ruler.band(rank), b);
+          const list = lists[k] ?? (lists[k] = []);
+          if (list.length < cap) list.push(rank);
+          // The nearest band of the first bucket alone fills the page.
+          if (k === 0 && list.length === cap) break scan;
+        }
+      }
+    }
+    const ordered = lists.flatMap((l) => l ?? []);
+    out.push(...ordered.slice(Math.max(0, from - seen), cap));
+    seen += size;
+    if (out.length >= count) return out;
+  }
+  return out;
+}
+
+/** The members of `set` with a position of their own within `km` of the ruler's position, nearest first, at most `max`. */
+export function nearest(set: TypedFastBitSet, pos: Positions, ruler: Ruler, km: number, max: number): { rank: number; km: number }[] {
+  const w = set.words;
+  const own = pos.own.words;
+  const reach = (km * (1 + EDGE)) ** 2;
+  const found: { rank: number; km: number }[] = [];
+  for (let i = 0; i < w.length; i++) {
+    let x = (w[i] as number) & (own[i] ?? 0);
+    while (x !== 0) {
+      const low = x & -x;
+      x ^= low;
+      const rank = (i << 5) + 31 - Math.clz32(low);
+      if (ruler.flat2(rank) > reach) continue;
+      const d = ruler.km(rank);
+      if (d <= km) found.push({ rank, km: d });
+    }
+  }
+  return found.sort((a, b) => a.km - b.km || a.rank - b.rank).slice(0, max);
+}
