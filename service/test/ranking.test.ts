@@ -7,7 +7,7 @@ import { decodeSalida } from '../../src/directory/salida';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { readSearch } from '../src/actions/search';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
-import { searchPage } from '../src/search/engine';
+import { searchPage, type SearchOptions } from '../src/search/engine';
 import { customDataset, storePerSuite } from './support/dataset';
 
 type Row = Record<string, unknown>;
@@ -246,14 +246,14 @@ describe('buscar 211: every page from sets, as the buckets read whole give it', 
   const FARMACIAS = { ...blankSelClie(), codigo_clasificacion: 402, codigo_subclasificacion: 1 };
   const AT = [undefined, GYE_CENTRE, { lat: -0.18, lon: -78.48 }, { lat: -2.9, lon: -79.0 }];
 
-  const everyPage = (obj: Row, filtro: number, at: { lat: number; lon: number } | undefined, reference: boolean) => {
+  const everyPage = (obj: Row, filtro: number, at: { lat: number; lon: number } | undefined, options: SearchOptions) => {
     const ids: number[] = [];
     for (let pagina = 1; ; pagina++) {
       const position = at ? (filtro === 2 ? { latitud: at.lat, longitud: at.lon } : {}) : {};
       const inObj = at && filtro !== 2 ? { latitud: at.lat, longitud: at.lon } : {};
       const msg = v.parse(messages.Busqueda, { accion: 211, pag: pagina, obj: { texto: '', ...obj, ...inObj }, filtro, ...position });
-      const page = searchPage(withSets.store.db, readSearch(msg, env), { reference });
-      if (page.resultados.length === 0) return { total: page.reg_total, ids, distances: [] as unknown[] };
+      const page = searchPage(withSets.store.db, readSearch(msg, env), options);
+      if (page.resultados.length === 0) return { total: page.reg_total, ids };
       ids.push(...page.resultados.map((r) => r.id_sucursal * 10 + r.tipo_registro));
     }
   };
@@ -274,11 +274,14 @@ describe('buscar 211: every page from sets, as the buckets read whole give it', 
   ])('%s', (_name, obj, filtro) => {
     for (const at of AT) {
       if (filtro === 2 && !at) continue;
-      const expected = everyPage(obj, filtro, at, true);
+      const expected = everyPage(obj, filtro, at, { reference: true });
       expect(expected.ids.length).toBeGreaterThan(0);
-      const got = everyPage(obj, filtro, at, false);
-      expect(got.total).toBe(filtro === 2 ? got.ids.length : expected.total);
-      expect(got).toEqual(expected);
+      // Ranks of the candidates where some part is small, or bitsets throughout.
+      for (const few of [undefined, 0]) {
+        const got = everyPage(obj, filtro, at, few === undefined ? {} : { few });
+        expect(got.total).toBe(filtro === 2 ? got.ids.length : expected.total);
+        expect(got).toEqual(expected);
+      }
     }
   });
 });

@@ -188,3 +188,92 @@ export function countByBitsets(db: Database.Database, clauses: readonly (readonl
   for (const other of rest) acc.intersection(other);
   return acc.size();
 }
+
+// ---- few documents: ranks instead of bitsets -------------------------------------------------------------------
+
+/**
+ * At most how many documents of `index` hold a term of `clause` (an estimate: a term not stored counts as LISTED);
+ * undefined when some term is a bitset or of unknown size (a long prefix), so the clause is not few.
+ */
+export function clauseBound(db: Database.Database, index: SetIndex, clause: readonly string[]): number | undefined {
+  const s = sets(db, index);
+  let n = 0;
+  for (const t of clause) {
+    const kind = s.kind.get(t);
+    if (kind === 'bits' || (!kind && !rare(s, t))) return undefined;
+    n += kind ? (s.n.get(t) as number) : LISTED;
+  }
+  return n;
+}
+
+/** The ranks of the terms of `clause` not stored, read from FTS: one or two ascending lists. */
+function unstoredLists(db: Database.Database, index: SetIndex, terms: readonly string[]): number[][] {
+  if (terms.length === 0) return [];
+  const list = listsOf(db);
+  const q = terms.join(' OR ');
+  return index === 'todos' ? [list.fts.all(q), list.nombres.all(q, branchCount(db))] : [list.nombres.all(q, 0)];
+}
+
+/** The documents of `index` that hold some term of `clause` (no bitset term), ascending. */
+export function clauseRanks(db: Database.Database, index: SetIndex, clause: readonly string[]): Uint32Array {
+  const s = sets(db, index);
+  const parts: ArrayLike<number>[] = [];
+  for (const t of clause) {
+    if (s.kind.get(t) === 'bits') parts.push(membersOf(stored(s, t) as TypedFastBitSet));
+    else if (s.kind.get(t) === 'rangos') parts.push(stored(s, t) as Uint32Array);
+  }
+  parts.push(...unstoredLists(db, index, clause.filter((t) => !s.kind.has(t))));
+  const out = new Uint32Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  out.sort();
+  let kept = 0;
+  for (let i = 0; i < out.length; i++) if (i === 0 || out[i] !== out[i - 1]) out[kept++] = out[i] as number;
+  return out.subarray(0, kept);
+}
+
+const membersOf = (set: TypedFastBitSet): Uint32Array => Uint32Array.from(set.array());
+
+/** Sets `hits[i]` for each of `ranks` (ascending) that `list` (ascending) holds. */
+function markListed(list: ArrayLike<number>, ranks: Uint32Array, hits: Uint8Array): void {
+  if (list.length === 0 || ranks.length === 0) return;
+  if (list.length > 8 * ranks.length) {
+    // Few ranks in a long list: a binary search each.
+    let lo = 0;
+    for (let i = 0; i < ranks.length; i++) {
+      const r = ranks[i] as number;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if ((list[mid] as number) < r) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < list.length && list[lo] === r) hits[i] = 1;
+    }
+    return;
+  }
+  let j = 0;
+  for (let i = 0; i < ranks.length; i++) {
+    const r = ranks[i] as number;
+    while (j < list.length && (list[j] as number) < r) j++;
+    if (j < list.length && list[j] === r) hits[i] = 1;
+  }
+}
+
+/** For each of `ranks` (ascending), 1 when a term of `clause` holds it in `index`. */
+export function clauseHas(db: Database.Database, index: SetIndex, clause: readonly string[], ranks: Uint32Array): Uint8Array {
+  const s = sets(db, index);
+  const hits = new Uint8Array(ranks.length);
+  for (const t of clause) {
+    const kind = s.kind.get(t);
+    if (kind === 'bits') {
+      const set = stored(s, t) as TypedFastBitSet;
+      for (let i = 0; i < ranks.length; i++) if (set.has(ranks[i] as number)) hits[i] = 1;
+    } else if (kind === 'rangos') markListed(stored(s, t) as Uint32Array, ranks, hits);
+  }
+  for (const list of unstoredLists(db, index, clause.filter((t) => !s.kind.has(t)))) markListed(list, ranks, hits);
+  return hits;
+}

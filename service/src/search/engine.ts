@@ -16,9 +16,9 @@ import { ecuadorClock } from '../ecuador';
 import { isOpen, parseScheduleKey, type Franja } from './hours';
 import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
 import { corrections } from './correct';
-import { branchCount, clauseSet } from './counts';
+import { branchCount, clauseBound, clauseHas, clauseRanks, clauseSet } from './counts';
 import { positions } from './positions';
-import { Ruler, nearest, pageRanks } from './ranked';
+import { Ruler, nearest, pageRanks, sizeOf, type RankSet } from './ranked';
 import { TypedFastBitSet } from 'typedfastbitset';
 import { anyOf, prefixTerms } from './terms';
 import { queryTerms, queryWords, termOf } from './text';
@@ -256,6 +256,8 @@ export interface SearchOptions {
   correct?: boolean;
   /** Read every bucket whole through FTS and sort it (the slow way, which the tests compare against). */
   reference?: boolean;
+  /** Up to this many candidates the result sets are ranks, not bitsets (FEW by default). */
+  few?: number;
 }
 
 function plan(db: Database.Database, req: SearchRequest, options: SearchOptions = {}): Plan {
@@ -390,8 +392,8 @@ function ftsTotal(db: Database.Database, p: Plan): number {
 
 /** The tiers' buckets as bitsets over rank, and every match (branches by name or address, residents by name). */
 interface ResultSets {
-  tiers: TypedFastBitSet[][];
-  all: TypedFastBitSet;
+  tiers: RankSet[][];
+  all: RankSet;
 }
 
 /** The first set narrowed to the others (changed in place); at least one set. */
@@ -402,42 +404,104 @@ const intersect = (first: TypedFastBitSet, rest: readonly TypedFastBitSet[]): Ty
 
 /**
  * The same buckets as `tiers`, as sets: a term's words (and places) by name alone in 'nombres', by name or address
- * in 'todos'; classification and place marks and the filters are the same in both.
+ * in 'todos'; classification and place marks and the filters are the same in both. When some part has few
+ * documents, or the matches are few, they are ranks sorted into buckets one by one; else bitsets throughout.
  */
-function resultSets(db: Database.Database, p: Plan): ResultSets {
-  const filters = filterClauses(db, p).map((c) => clauseSet(db, 'todos', c));
-  const branches = () => {
-    const set = new TypedFastBitSet();
-    set.addRange(1, branchCount(db) + 1);
-    return set;
-  };
-  if (p.terms.length === 0 && p.placeTerms.length === 0) {
-    // The branch mark is among the filters then.
-    const every = intersect(filters[0] ?? branches(), filters.slice(1));
-    return { tiers: [[every]], all: every };
+function resultSets(db: Database.Database, p: Plan, few: number): ResultSets {
+  const filters = filterClauses(db, p);
+  let best: readonly string[] | undefined;
+  let bound = few + 1;
+  for (const c of [...p.terms.map(clause), ...filters]) {
+    const n = clauseBound(db, 'todos', c);
+    if (n !== undefined && n < bound) [best, bound] = [c, n];
   }
-  if (p.placeTerms.length > 0) {
-    const every = intersect(branches(), [...p.terms.map((t) => clauseSet(db, 'todos', clause(t))), ...filters]);
-    return { tiers: [[every]], all: every };
+  if (best) {
+    let ranks = clauseRanks(db, 'todos', best);
+    if (p.placeTerms.length > 0) ranks = ranks.subarray(0, firstAbove(ranks, branchCount(db)));
+    for (const c of filters) if (c !== best) ranks = kept(ranks, clauseHas(db, 'todos', c, ranks));
+    return bucketed(db, p, ranks);
   }
-  const named: TypedFastBitSet[] = [];
-  const inNames: TypedFastBitSet[] = [];
-  const inAll: TypedFastBitSet[] = [];
+  const parts = [...p.terms.map((t) => clauseSet(db, 'todos', clause(t))), ...filters.map((c) => clauseSet(db, 'todos', c))];
+  if (p.terms.length === 0 && p.placeTerms.length === 0 && parts.length === 0) parts.push(branches(db));
+  if (p.placeTerms.length > 0) parts.unshift(branches(db));
+  const every = intersect(parts[0] as TypedFastBitSet, parts.slice(1));
+  if (p.terms.length === 0 || p.placeTerms.length > 0) return { tiers: [[every]], all: every };
+  if (sizeOf(every) <= few) return bucketed(db, p, Uint32Array.from(every.array()));
+  return byNames(db, p, every);
+}
+
+/** Up to this many candidates, the sets are ranks tested term by term rather than bitsets over every document. */
+const FEW = 50_000;
+
+const branches = (db: Database.Database): TypedFastBitSet => {
+  const set = new TypedFastBitSet();
+  set.addRange(1, branchCount(db) + 1);
+  return set;
+};
+
+/** The index of the first of `ranks` (ascending) above `rank`, or their number. */
+const firstAbove = (ranks: Uint32Array, rank: number): number => {
+  const i = ranks.findIndex((r) => r > rank);
+  return i < 0 ? ranks.length : i;
+};
+
+/** The `ranks` whose `keep` is set. */
+const kept = (ranks: Uint32Array, keep: Uint8Array): Uint32Array => {
+  const out = new Uint32Array(ranks.length);
+  let n = 0;
+  for (let i = 0; i < ranks.length; i++) if (keep[i]) out[n++] = ranks[i] as number;
+  return out.subarray(0, n);
+};
+
+/**
+ * Candidates (ascending, every filter already met) into buckets: each term keeps or drops each of them, and
+ * says whether it holds it by name, by classification or only by address.
+ */
+function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array): ResultSets {
+  let ranks = candidates;
+  if (p.terms.length === 0 || p.placeTerms.length > 0) {
+    for (const t of p.terms) ranks = kept(ranks, clauseHas(db, 'todos', clause(t), ranks));
+    return { tiers: [[ranks]], all: ranks };
+  }
+  // Per candidate: 1 while every term so far holds it by name, 2 by name or classification, 4 by any means.
+  let marks = new Uint8Array(ranks.length).fill(7);
   for (const t of p.terms) {
     const own = [...t.words, ...t.places.map(term)];
-    const byClass = t.classifications.length > 0 ? clauseSet(db, 'todos', t.classifications.map(term)) : undefined;
-    const n = clauseSet(db, 'nombres', own);
-    const a = clauseSet(db, 'todos', own);
-    if (byClass) {
-      inNames.push(n.new_union(byClass));
-      a.union(byClass);
-    } else inNames.push(n.clone());
-    named.push(n);
-    inAll.push(a);
+    const byClass = clauseHas(db, 'todos', t.classifications.map(term), ranks);
+    const byAll = clauseHas(db, 'todos', own, ranks);
+    const named = clauseHas(db, 'nombres', own, ranks);
+    // Those no longer matched at all are dropped, in place.
+    let n = 0;
+    for (let i = 0; i < ranks.length; i++) {
+      const c = byClass[i] as number;
+      const name = named[i] as number;
+      const m = (marks[i] as number) & (name | ((name | c) << 1) | (((byAll[i] as number) | c) << 2));
+      if (m & 4) {
+        ranks[n] = ranks[i] as number;
+        marks[n++] = m;
+      }
+    }
+    ranks = ranks.subarray(0, n);
+    marks = marks.subarray(0, n);
   }
-  // Every term makes one set of each list.
-  const every = intersect(inAll[0] as TypedFastBitSet, [...inAll.slice(1), ...filters]);
-  const inName = intersect(inNames[0] as TypedFastBitSet, [...inNames.slice(1), ...filters]);
+  const where = (test: (m: number) => boolean) => kept(ranks, marks.map((m) => (test(m) ? 1 : 0)));
+  const inName = where((m) => (m & 2) !== 0);
+  const byAddress = where((m) => (m & 2) === 0);
+  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: ranks };
+  return { tiers: [[where((m) => (m & 3) === 3), where((m) => (m & 3) === 2)], [byAddress]], all: ranks };
+}
+
+/** Many matches (`every`, as a bitset) into buckets: the terms by name as bitsets of their own. */
+function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet): ResultSets {
+  const named: TypedFastBitSet[] = [];
+  const inNames: TypedFastBitSet[] = [];
+  for (const t of p.terms) {
+    const n = clauseSet(db, 'nombres', [...t.words, ...t.places.map(term)]);
+    inNames.push(t.classifications.length > 0 ? n.new_union(clauseSet(db, 'todos', t.classifications.map(term))) : n.clone());
+    named.push(n);
+  }
+  // Within every match, so within the filters too.
+  const inName = intersect(inNames[0] as TypedFastBitSet, [...inNames.slice(1), every]);
   const byAddress = every.new_difference(inName);
   if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: every };
   const first = intersect(named[0] as TypedFastBitSet, [...named.slice(1), inName]);
@@ -447,12 +511,12 @@ function resultSets(db: Database.Database, p: Plan): ResultSets {
 /** Results are sets made again per request; the next pages of a search ask the same ones. */
 const MAX_SETS = 4;
 
-function resultSetsOf(db: Database.Database, p: Plan): ResultSets {
+function resultSetsOf(db: Database.Database, p: Plan, few = FEW): ResultSets {
   const memo = cached(db, 'resultSets', () => new Map<string, ResultSets>());
-  const key = `${expression(db, p)} ${p.residents ? 1 : 0}`;
+  const key = `${few} ${expression(db, p)}`;
   let sets = memo.get(key);
   if (sets === undefined) {
-    sets = resultSets(db, p);
+    sets = resultSets(db, p, few);
     if (memo.size >= MAX_SETS) memo.delete(memo.keys().next().value as string);
   } else memo.delete(key);
   memo.set(key, sets);
@@ -520,11 +584,10 @@ function rankedHits(db: Database.Database, p: Plan, req: SearchRequest, sets: Re
 }
 
 /** Nearest first within NEAR_KM, at most NEAR_RESULTS: every match with a position of its own measured in memory. */
-function nearHits(db: Database.Database, p: Plan, lat: number, lon: number): Hit[] {
+function nearHits(db: Database.Database, p: Plan, lat: number, lon: number, few?: number): Hit[] {
   // Nothing of a far place is near.
   if (p.within && !p.within.some((place) => placeReaches(place, lat, lon, NEAR_KM))) return [];
-  const pos = positions(db);
-  return nearest(resultSetsOf(db, p).all, pos, new Ruler(pos, { lat, lon }, [NEAR_KM]), NEAR_KM, NEAR_RESULTS);
+  return nearest(resultSetsOf(db, p, few).all, positions(db), { lat, lon }, NEAR_KM, NEAR_RESULTS);
 }
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;
@@ -646,15 +709,15 @@ export function searchPage(db: Database.Database, req: SearchRequest, options: S
   if (p.none) return { reg_total: 0, resultados: [] };
   if (req.filtro === Filter.Near && req.position) {
     const { lat, lon } = req.position;
-    const hits = options.reference ? measuredNear(db, p, lat, lon) : nearHits(db, p, lat, lon);
+    const hits = options.reference ? measuredNear(db, p, lat, lon) : nearHits(db, p, lat, lon, options.few);
     return { reg_total: hits.length, resultados: rowsOf(db, pageOf(hits, req.pagina)) };
   }
   if (options.reference) {
     const at = req.position && !p.placed ? req.position : undefined;
     return { reg_total: ftsTotal(db, p), resultados: rowsOf(db, pageOf(measuredHits(db, p, at), req.pagina)) };
   }
-  const sets = resultSetsOf(db, p);
-  const reg_total = sets.all.size();
+  const sets = resultSetsOf(db, p, options.few);
+  const reg_total = sizeOf(sets.all);
   const within = (Math.max(1, req.pagina) - 1) * PAGE < reg_total;
   return { reg_total, resultados: within ? rowsOf(db, rankedHits(db, p, req, sets)) : [] };
 }

@@ -1,6 +1,7 @@
 // Pages of a result set held as bitsets over rank: members read in rank order, skipped by whole words, and near a
 // position sorted into distance bands from the positions in memory (no row is read but the page's own).
 import type { TypedFastBitSet } from 'typedfastbitset';
+import { MaxHeap } from 'mnemonist';
 import { KM_PER_DEGREE, distanceKm } from '../distance';
 import type { Positions } from './positions';
 
@@ -10,8 +11,27 @@ const popcount = (v: number): number => {
   return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 };
 
+/** A set of documents: a bitset over rank, or (when few) their ranks ascending. */
+export type RankSet = TypedFastBitSet | Uint32Array;
+
+const sizes = new WeakMap<TypedFastBitSet, number>();
+
+/** The number of members, counted once per set (sets are not changed once made). */
+export function sizeOf(set: RankSet): number {
+  if (set instanceof Uint32Array) return set.length;
+  let n = sizes.get(set);
+  if (n === undefined) {
+    n = 0;
+    const w = set.words;
+    for (let i = 0; i < w.length; i++) n += popcount(w[i] as number);
+    sizes.set(set, n);
+  }
+  return n;
+}
+
 /** The members of `set` in rank order from its `skip`-th (0-based), at most `count` of them. */
-export function membersFrom(set: TypedFastBitSet, skip: number, count: number): number[] {
+export function membersFrom(set: RankSet, skip: number, count: number): number[] {
+  if (set instanceof Uint32Array) return [...set.subarray(skip, skip + count)];
   const w = set.words;
   const out: number[] = [];
   let i = 0;
@@ -94,19 +114,19 @@ export class Ruler {
  * bucket in rank order; with a ruler, inside a tier by band first, then bucket, then rank. Each tier is read at
  * most once whatever the page, and a tier wholly before the page is skipped by its size.
  */
-export function pageRanks(tiers: readonly (readonly TypedFastBitSet[])[], from: number, count: number, ruler?: Ruler): number[] {
+export function pageRanks(tiers: readonly (readonly RankSet[])[], from: number, count: number, ruler?: Ruler): number[] {
   const need = from + count;
   const out: number[] = [];
   let seen = 0;
   for (const tier of tiers) {
-    const size = tier.reduce((n, b) => n + b.size(), 0);
+    const size = tier.reduce((n, b) => n + sizeOf(b), 0);
     if (seen + size <= from) {
       seen += size;
       continue;
     }
     if (!ruler) {
       for (const bucket of tier) {
-        const n = bucket.size();
+        const n = sizeOf(bucket);
         if (seen + n > from) out.push(...membersFrom(bucket, Math.max(0, from - seen), count - out.length));
         seen += n;
         if (out.length >= count) return out;
@@ -117,19 +137,26 @@ export function pageRanks(tiers: readonly (readonly TypedFastBitSet[])[], from: 
     const cap = need - seen;
     const lists: number[][] = [];
     const key = (band: number, bucket: number) => band * tier.length + bucket;
+    /** Files one rank; true when the nearest band of the first bucket alone fills the page. */
+    const file = (rank: number, b: number): boolean => {
+      const k = key(ruler.band(rank), b);
+      const list = lists[k] ?? (lists[k] = []);
+      if (list.length < cap) list.push(rank);
+      return k === 0 && list.length === cap;
+    };
     scan: for (let b = 0; b < tier.length; b++) {
-      const w = (tier[b] as TypedFastBitSet).words;
+      const bucket = tier[b] as RankSet;
+      if (bucket instanceof Uint32Array) {
+        for (const rank of bucket) if (file(rank, b)) break scan;
+        continue;
+      }
+      const w = bucket.words;
       for (let i = 0; i < w.length; i++) {
         let x = w[i] as number;
         while (x !== 0) {
           const low = x & -x;
           x ^= low;
-          const rank = (i << 5) + 31 - Math.clz32(low);
-          const k = key(ruler.band(rank), b);
-          const list = lists[k] ?? (lists[k] = []);
-          if (list.length < cap) list.push(rank);
-          // The nearest band of the first bucket alone fills the page.
-          if (k === 0 && list.length === cap) break scan;
+          if (file((i << 5) + 31 - Math.clz32(low), b)) break scan;
         }
       }
     }
@@ -141,22 +168,46 @@ export function pageRanks(tiers: readonly (readonly TypedFastBitSet[])[], from: 
   return out;
 }
 
-/** The members of `set` with a position of their own within `km` of the ruler's position, nearest first, at most `max`. */
-export function nearest(set: TypedFastBitSet, pos: Positions, ruler: Ruler, km: number, max: number): { rank: number; km: number }[] {
-  const w = set.words;
-  const own = pos.own.words;
-  const reach = (km * (1 + EDGE)) ** 2;
-  const found: { rank: number; km: number }[] = [];
-  for (let i = 0; i < w.length; i++) {
-    let x = (w[i] as number) & (own[i] ?? 0);
-    while (x !== 0) {
-      const low = x & -x;
-      x ^= low;
-      const rank = (i << 5) + 31 - Math.clz32(low);
-      if (ruler.flat2(rank) > reach) continue;
-      const d = ruler.km(rank);
-      if (d <= km) found.push({ rank, km: d });
+/** The members of `set` with a position of their own within `km` of `at`, nearest first, at most `max`. */
+export function nearest(set: RankSet, pos: Positions, at: { lat: number; lon: number }, km: number, max: number): { rank: number; km: number }[] {
+  const { lat, lon } = pos;
+  const cos = Math.cos((at.lat * Math.PI) / 180);
+  // The farthest of the nearest `max` so far, in front: once there are `max`, the circle shrinks to it, and a
+  // box a little wider than the circle turns most documents away on latitude or longitude alone.
+  const worst = new MaxHeap<{ rank: number; km: number }>((a, b) => a.km - b.km || a.rank - b.rank);
+  let reach = km;
+  let dLat = (reach * (1 + EDGE)) / KM_PER_DEGREE;
+  let dLon = dLat / cos;
+  const measure = (rank: number) => {
+    const la = lat[rank] as number;
+    if (la < at.lat - dLat || la > at.lat + dLat) return;
+    const lo = lon[rank] as number;
+    if (lo < at.lon - dLon || lo > at.lon + dLon) return;
+    const d = distanceKm(at.lat, at.lon, la, lo);
+    // Ranks come in order, so at an equal distance the one found first stays.
+    if (d > reach || (worst.size === max && d === reach)) return;
+    if (worst.size < max) worst.push({ rank, km: d });
+    else worst.replace({ rank, km: d });
+    if (worst.size === max) {
+      reach = (worst.peek() as { km: number }).km;
+      dLat = (reach * (1 + EDGE)) / KM_PER_DEGREE;
+      dLon = dLat / cos;
+    }
+  };
+  if (set instanceof Uint32Array) {
+    for (const rank of set) if (pos.own.has(rank)) measure(rank);
+  } else {
+    const w = set.words;
+    const own = pos.own.words;
+    const n = Math.min(w.length, own.length);
+    for (let i = 0; i < n; i++) {
+      let x = (w[i] as number) & (own[i] as number);
+      while (x !== 0) {
+        const low = x & -x;
+        x ^= low;
+        measure((i << 5) + 31 - Math.clz32(low));
+      }
     }
   }
-  return found.sort((a, b) => a.km - b.km || a.rank - b.rank).slice(0, max);
+  return worst.consume().sort((a, b) => a.km - b.km || a.rank - b.rank);
 }
