@@ -1,8 +1,8 @@
-// Exact totals for broad searches. Walking the FTS lists of common terms ("c", a big city, every business) costs
+// Sets of documents for the search. Walking the FTS lists of common terms ("c", a big city, every business) costs
 // tens of nanoseconds per document, and reading matches into JavaScript several times that; so the terms of
-// 1,024 documents or more are stored ready to count: common ones as bitsets over rank, rarer ones as their ranks.
-// A total is then a few unions, ANDs and a popcount. A total with a part of rare terms only is left to FTS, which
-// walks no further than that part.
+// 1,024 documents or more are stored as sets over rank: common ones as bitsets, rarer ones as their ranks. A
+// search's buckets and its exact total are then unions, ANDs and popcounts, or (when some part is small) its few
+// candidates tested against each part. Rare terms are read from FTS, whose lists of them are short.
 import type Database from 'better-sqlite3';
 import { TypedFastBitSet } from 'typedfastbitset';
 import { cached } from './cache';
@@ -131,7 +131,11 @@ function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
   if (data) s.loaded.delete(t);
   else {
     const blob = s.load.get(t) as Buffer;
-    const words = new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
+    // A blob of its own is aligned and can be used in place; a pooled small one is copied.
+    const words =
+      blob.byteOffset % 4 === 0
+        ? new Uint32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4)
+        : new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
     data = s.kind.get(t) === 'bits' ? TypedFastBitSet.fromWords(words) : words;
     if (s.loaded.size >= LOADED) s.loaded.delete(s.loaded.keys().next().value as string);
   }
@@ -151,7 +155,11 @@ export function clauseSet(db: Database.Database, index: SetIndex, clause: readon
   const bits = clause.filter((t) => s.kind.get(t) === 'bits');
   const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
   for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
-  for (const t of clause.filter((x) => s.kind.get(x) === 'rangos')) for (const r of stored(s, t) as Uint32Array) set.add(r);
+  const ranked = clause.filter((x) => s.kind.get(x) === 'rangos').map((x) => stored(s, x) as Uint32Array);
+  const top = ranked.reduce((m, r) => Math.max(m, r[r.length - 1] ?? 0), 0);
+  if (top >= set.words.length * 32) set.resize(top);
+  const w = set.words;
+  for (const ranks of ranked) for (const r of ranks) w[r >>> 5] = (w[r >>> 5] as number) | (1 << (r & 31));
   const few = clause.filter((t) => !s.kind.has(t));
   if (few.length > 0) {
     const list = listsOf(db);
@@ -162,31 +170,6 @@ export function clauseSet(db: Database.Database, index: SetIndex, clause: readon
     } else for (const r of list.nombres.all(q, 0)) set.add(r);
   }
   return set;
-}
-
-/**
- * The number of documents that hold a term of every clause (each clause: FTS5 terms, any of which will do),
- * only branches when `branchesOnly`; undefined when FTS counts it cheaper (some clause of rare terms only) or
- * a term's size is not known (a long prefix).
- */
-export function countByBitsets(db: Database.Database, clauses: readonly (readonly string[])[], branchesOnly: boolean): number | undefined {
-  const s = sets(db);
-  if (s.kind.size === 0) return undefined;
-  const parts = branchesOnly ? [...clauses, [BRANCHES]] : clauses;
-  if (parts.length === 0 || parts.some((c) => c.every((t) => rare(s, t)))) return undefined;
-  if (parts.some((c) => c.some((t) => !s.kind.has(t) && !rare(s, t)))) return undefined;
-  if (parts.length === 1 && parts[0]?.length === 1) return s.n.get(parts[0][0] as string);
-  const shared: TypedFastBitSet[] = [];
-  const owned: TypedFastBitSet[] = [];
-  for (const clause of parts) {
-    if (clause.length === 1 && s.kind.get(clause[0] as string) === 'bits') shared.push(stored(s, clause[0] as string) as TypedFastBitSet);
-    else owned.push(clauseSet(db, 'todos', clause));
-  }
-  if (owned.length === 0 && shared.length === 2) return (shared[0] as TypedFastBitSet).intersection_size(shared[1] as TypedFastBitSet);
-  const [first, ...rest] = [...owned, ...shared];
-  const acc = owned.length > 0 ? (first as TypedFastBitSet) : (first as TypedFastBitSet).clone();
-  for (const other of rest) acc.intersection(other);
-  return acc.size();
 }
 
 // ---- few documents: ranks instead of bitsets -------------------------------------------------------------------
@@ -214,13 +197,12 @@ function unstoredLists(db: Database.Database, index: SetIndex, terms: readonly s
   return index === 'todos' ? [list.fts.all(q), list.nombres.all(q, branchCount(db))] : [list.nombres.all(q, 0)];
 }
 
-/** The documents of `index` that hold some term of `clause` (no bitset term), ascending. */
+/** The documents of `index` that hold some term of `clause` (bitset terms left out: see clauseBound), ascending. */
 export function clauseRanks(db: Database.Database, index: SetIndex, clause: readonly string[]): Uint32Array {
   const s = sets(db, index);
   const parts: ArrayLike<number>[] = [];
   for (const t of clause) {
-    if (s.kind.get(t) === 'bits') parts.push(membersOf(stored(s, t) as TypedFastBitSet));
-    else if (s.kind.get(t) === 'rangos') parts.push(stored(s, t) as Uint32Array);
+    if (s.kind.get(t) === 'rangos') parts.push(stored(s, t) as Uint32Array);
   }
   parts.push(...unstoredLists(db, index, clause.filter((t) => !s.kind.has(t))));
   const out = new Uint32Array(parts.reduce((n, p) => n + p.length, 0));
@@ -234,8 +216,6 @@ export function clauseRanks(db: Database.Database, index: SetIndex, clause: read
   for (let i = 0; i < out.length; i++) if (i === 0 || out[i] !== out[i - 1]) out[kept++] = out[i] as number;
   return out.subarray(0, kept);
 }
-
-const membersOf = (set: TypedFastBitSet): Uint32Array => Uint32Array.from(set.array());
 
 /** Sets `hits[i]` for each of `ranks` (ascending) that `list` (ascending) holds. */
 function markListed(list: ArrayLike<number>, ranks: Uint32Array, hits: Uint8Array): void {

@@ -80,23 +80,17 @@ export class Ruler {
   /** The exact distance (km) to the document at `rank`; Infinity when it has no position. */
   km(rank: number): number {
     const la = this.pos.lat[rank] ?? Number.NaN;
-    // NaN: no position.
-    if (la !== la) return Infinity;
+    if (Number.isNaN(la)) return Infinity;
     return distanceKm(this.lat, this.lon, la, this.pos.lon[rank] as number);
-  }
-
-  /** The squared flat-earth distance (km²), good to a fraction of a percent at these distances. */
-  flat2(rank: number): number {
-    const la = this.pos.lat[rank] ?? Number.NaN;
-    if (la !== la) return Infinity;
-    const dy = (la - this.lat) * this.kmLat;
-    const dx = ((this.pos.lon[rank] as number) - this.lon) * this.kmLon;
-    return dx * dx + dy * dy;
   }
 
   /** The first band whose bound the document lies within (the number of bands when none). */
   band(rank: number): number {
-    const d2 = this.flat2(rank);
+    const la = this.pos.lat[rank] as number;
+    const dy = (la - this.lat) * this.kmLat;
+    const dx = ((this.pos.lon[rank] as number) - this.lon) * this.kmLon;
+    // NaN (no position) passes no test below: the last band.
+    const d2 = dx * dx + dy * dy;
     for (let i = 0; i < this.bounds.length; i++) {
       if (d2 <= (this.inner[i] as number)) return i;
       if (d2 < (this.outer[i] as number)) {
