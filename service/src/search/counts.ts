@@ -160,15 +160,7 @@ export function clauseSet(db: Database.Database, index: SetIndex, clause: readon
   if (top >= set.words.length * 32) set.resize(top);
   const w = set.words;
   for (const ranks of ranked) for (const r of ranks) w[r >>> 5] = (w[r >>> 5] as number) | (1 << (r & 31));
-  const few = clause.filter((t) => !s.kind.has(t));
-  if (few.length > 0) {
-    const list = listsOf(db);
-    const q = few.join(' OR ');
-    if (index === 'todos') {
-      for (const r of list.fts.all(q)) set.add(r);
-      for (const r of list.nombres.all(q, branchCount(db))) set.add(r);
-    } else for (const r of list.nombres.all(q, 0)) set.add(r);
-  }
+  for (const list of unstoredLists(db, index, clause.filter((t) => !s.kind.has(t)))) for (const r of list) set.add(r);
   return set;
 }
 
@@ -189,12 +181,36 @@ export function clauseBound(db: Database.Database, index: SetIndex, clause: read
   return n;
 }
 
+/** Recent FTS reads kept: a search asks the same terms by name and by any means, and its next page again. */
+const RECENT_READS = 64;
+/** Longer reads (a long prefix not stored) are not kept. */
+const KEPT_READ = 16_384;
+
+function ftsRead(db: Database.Database, table: 'fts' | 'nombres', q: string): number[] {
+  const memo = cached(db, 'ftsReads', () => new Map<string, number[]>());
+  const key = `${table} ${q}`;
+  let ranks = memo.get(key);
+  if (ranks) memo.delete(key);
+  else {
+    const list = listsOf(db);
+    ranks = table === 'fts' ? list.fts.all(q) : list.nombres.all(q, 0);
+    if (ranks.length > KEPT_READ) return ranks;
+    if (memo.size >= RECENT_READS) memo.delete(memo.keys().next().value as string);
+  }
+  memo.set(key, ranks);
+  return ranks;
+}
+
 /** The ranks of the terms of `clause` not stored, read from FTS: one or two ascending lists. */
 function unstoredLists(db: Database.Database, index: SetIndex, terms: readonly string[]): number[][] {
   if (terms.length === 0) return [];
-  const list = listsOf(db);
   const q = terms.join(' OR ');
-  return index === 'todos' ? [list.fts.all(q), list.nombres.all(q, branchCount(db))] : [list.nombres.all(q, 0)];
+  const byName = ftsRead(db, 'nombres', q);
+  if (index === 'nombres') return [byName];
+  // Residents by name: the ranks after the branches.
+  const branches = branchCount(db);
+  const first = byName.findIndex((r) => r > branches);
+  return [ftsRead(db, 'fts', q), first < 0 ? [] : byName.slice(first)];
 }
 
 /** The documents of `index` that hold some term of `clause` (bitset terms left out: see clauseBound), ascending. */

@@ -390,7 +390,7 @@ function ftsTotal(db: Database.Database, p: Plan): number {
 
 // ---- result sets ----------------------------------------------------------------------------------------------
 
-/** The tiers' buckets as bitsets over rank, and every match (branches by name or address, residents by name). */
+/** The tiers' buckets as sets over rank, and every match (branches by name or address, residents by name). */
 interface ResultSets {
   tiers: RankSet[][];
   all: RankSet;
