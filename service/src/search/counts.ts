@@ -233,29 +233,44 @@ export function clauseRanks(db: Database.Database, index: SetIndex, clause: read
   return out.subarray(0, kept);
 }
 
-/** Sets `hits[i]` for each of `ranks` (ascending) that `list` (ascending) holds. */
+/** The first index from `lo` on whose value is `v` or more (ascending values), found by doubling steps. */
+function gallop(a: ArrayLike<number>, v: number, from: number): number {
+  let lo = from;
+  let hi = from;
+  let step = 1;
+  while (hi < a.length && (a[hi] as number) < v) {
+    lo = hi + 1;
+    hi = lo + step;
+    step *= 2;
+  }
+  hi = Math.min(hi, a.length);
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((a[mid] as number) < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Sets `hits[i]` for each of `ranks` (ascending) that `list` (ascending) holds: the shorter one is walked and
+ * the other searched ahead by doubling steps, so a short list costs little against many ranks and the reverse.
+ */
 function markListed(list: ArrayLike<number>, ranks: Uint32Array, hits: Uint8Array): void {
-  if (list.length === 0 || ranks.length === 0) return;
-  if (list.length > 8 * ranks.length) {
-    // Few ranks in a long list: a binary search each.
-    let lo = 0;
-    for (let i = 0; i < ranks.length; i++) {
-      const r = ranks[i] as number;
-      let hi = list.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if ((list[mid] as number) < r) lo = mid + 1;
-        else hi = mid;
-      }
-      if (lo < list.length && list[lo] === r) hits[i] = 1;
+  if (list.length <= ranks.length) {
+    let i = 0;
+    for (let j = 0; j < list.length && i < ranks.length; j++) {
+      const v = list[j] as number;
+      i = gallop(ranks, v, i);
+      if (ranks[i] === v) hits[i] = 1;
     }
     return;
   }
   let j = 0;
-  for (let i = 0; i < ranks.length; i++) {
+  for (let i = 0; i < ranks.length && j < list.length; i++) {
     const r = ranks[i] as number;
-    while (j < list.length && (list[j] as number) < r) j++;
-    if (j < list.length && list[j] === r) hits[i] = 1;
+    j = gallop(list, r, j);
+    if (list[j] === r) hits[i] = 1;
   }
 }
 

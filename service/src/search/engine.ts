@@ -426,12 +426,15 @@ function resultSets(db: Database.Database, p: Plan, few: number): ResultSets {
   if (p.placeTerms.length > 0) parts.unshift(branches(db));
   const every = intersect(parts[0] as TypedFastBitSet, parts.slice(1));
   if (p.terms.length === 0 || p.placeTerms.length > 0) return { tiers: [[every]], all: every };
-  if (sizeOf(every) <= few) return bucketed(db, p, Uint32Array.from(every.array()));
+  // Few matches are bucketed one by one; many, by bitsets of the terms by name (cheaper than testing each).
+  if (sizeOf(every) <= few / FEW_MATCHES) return bucketed(db, p, Uint32Array.from(every.array()), true);
   return byNames(db, p, every);
 }
 
 /** Up to this many candidates, the sets are ranks tested term by term rather than bitsets over every document. */
 const FEW = 50_000;
+/** ...and up to a fifth of that when the candidates are already the matches. */
+const FEW_MATCHES = 5;
 
 const branches = (db: Database.Database): TypedFastBitSet => {
   const set = new TypedFastBitSet();
@@ -455,9 +458,10 @@ const kept = (ranks: Uint32Array, keep: Uint8Array): Uint32Array => {
 
 /**
  * Candidates (ascending, every filter already met) into buckets: each term keeps or drops each of them, and
- * says whether it holds it by name, by classification or only by address.
+ * says whether it holds it by name, by classification or only by address. `matched`: every candidate is known
+ * to match every term already.
  */
-function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array): ResultSets {
+function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, matched = false): ResultSets {
   let ranks = candidates;
   if (p.terms.length === 0 || p.placeTerms.length > 0) {
     for (const t of p.terms) ranks = kept(ranks, clauseHas(db, 'todos', clause(t), ranks));
@@ -468,7 +472,7 @@ function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array): Resu
   for (const t of p.terms) {
     const own = [...t.words, ...t.places.map(term)];
     const byClass = clauseHas(db, 'todos', t.classifications.map(term), ranks);
-    const byAll = clauseHas(db, 'todos', own, ranks);
+    const byAll = matched ? new Uint8Array(ranks.length).fill(1) : clauseHas(db, 'todos', own, ranks);
     const named = clauseHas(db, 'nombres', own, ranks);
     // Those no longer matched at all are dropped, in place.
     let n = 0;
