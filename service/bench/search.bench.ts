@@ -1,7 +1,10 @@
-// Suggestions ("inicio" 1 and 2) and search ("buscar" 211) at scale: p50/p99 in-process and over HTTP.
+// Suggestions ("inicio" 1 and 2) and search ("buscar" 211) at scale: p50/p99 in-process and over HTTP, warm; and
+// the first pages of a service started anew with its data file dropped from the page cache (cold).
+import { spawnSync } from 'node:child_process';
 import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/records';
 import { defaultEnv, dispatch } from '../src/actions';
 import {
+  benchDbFile,
   createRandom,
   IN_PROCESS,
   measure,
@@ -125,13 +128,13 @@ const CASES: Case[] = [
   { action: 'inicio 1', service: 'inicio', budgetP99: 10, body: (q) => inicio1(q), mix: (n) => queries(n, rnd) },
   { action: 'inicio 1 near', service: 'inicio', budgetP99: 10, body: (q, i) => inicio1(q, positions[i % positions.length]), mix: (n) => queries(n, rnd) },
   { action: 'inicio 2', service: 'inicio', body: inicio2, mix: (n) => placeTexts(n, rnd) },
-  { action: 'buscar 211 page 1', service: 'buscar', budgetP99: 30, body: (q) => search(q, 1), mix: (n) => queries(n, rnd) },
+  { action: 'buscar 211 page 1', service: 'buscar', budgetP99: 15, body: (q) => search(q, 1), mix: (n) => queries(n, rnd) },
   // As the search screen sends it once the device position is known: the position ranks, no filter.
-  { action: 'buscar 211 page 1 near', service: 'buscar', budgetP99: 30, body: (q, i) => search(q, 1, 0, undefined, positions[i % positions.length]), mix: (n) => queries(n, rnd) },
-  { action: 'buscar 211 pages 2-5', service: 'buscar', body: (q, i) => search(q, 2 + (i % 4)), mix: (n) => queries(n, rnd) },
-  { action: 'buscar 211 open now', service: 'buscar', body: (q) => search(q, 1, 1), mix: (n) => queries(n, rnd) },
-  { action: 'buscar 211 near', service: 'buscar', body: (q, i) => search(q, 1, 2, positions[i % positions.length]), mix: (n) => queries(n, rnd) },
-  { action: 'buscar 211 pictures', service: 'buscar', body: (q) => search(q, 1, 3), mix: (n) => queries(n, rnd) },
+  { action: 'buscar 211 page 1 near', service: 'buscar', budgetP99: 15, body: (q, i) => search(q, 1, 0, undefined, positions[i % positions.length]), mix: (n) => queries(n, rnd) },
+  { action: 'buscar 211 pages 2-5', service: 'buscar', budgetP99: 15, body: (q, i) => search(q, 2 + (i % 4)), mix: (n) => queries(n, rnd) },
+  { action: 'buscar 211 open now', service: 'buscar', budgetP99: 30, body: (q) => search(q, 1, 1), mix: (n) => queries(n, rnd) },
+  { action: 'buscar 211 near', service: 'buscar', budgetP99: 30, body: (q, i) => search(q, 1, 2, positions[i % positions.length]), mix: (n) => queries(n, rnd) },
+  { action: 'buscar 211 pictures', service: 'buscar', budgetP99: 30, body: (q) => search(q, 1, 3), mix: (n) => queries(n, rnd) },
 ];
 
 const rows: ResultRow[] = [];
@@ -156,5 +159,22 @@ try {
 } finally {
   store.close();
 }
+
+/** Drops the data file from the page cache (clean pages only, which a read-only service leaves). */
+function dropFromPageCache(file: string): void {
+  const drop = 'import os, sys\nfd = os.open(sys.argv[1], os.O_RDONLY)\nos.posix_fadvise(fd, 0, 0, os.POSIX_FADV_DONTNEED)';
+  const run = spawnSync('python3', ['-c', drop, file], { stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`could not drop ${file} from the page cache`);
+}
+
+// Cold: a service started after the drop, measured from its first search on, with no warm-up.
+const COLD = 200;
+const coldPages = queries(COLD, rnd).map((q) => search(q, 1));
+dropFromPageCache(benchDbFile());
+rows.push(
+  ...(await overHttp(async (http) => [
+    { action: 'buscar 211 page 1 cold', via: 'HTTP', stats: await measure(coldPages, (body) => http.post('buscar', body), 0), budgetP99: 50 },
+  ])),
+);
 
 printTable(`Search and suggestions on ${maxId.toLocaleString('en')} listings`, rows);

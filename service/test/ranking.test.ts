@@ -7,7 +7,7 @@ import { decodeSalida } from '../../src/directory/salida';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { readSearch } from '../src/actions/search';
 import { buildSearchIndex } from '../src/dataset/searchIndex';
-import { searchPage } from '../src/search/engine';
+import { searchPage, type SearchOptions } from '../src/search/engine';
 import { customDataset, storePerSuite } from './support/dataset';
 
 type Row = Record<string, unknown>;
@@ -97,24 +97,24 @@ describe('buscar 211: ranking near a position', () => {
   });
 });
 
-describe('buscar 211: the two ways of reading bands', () => {
-  // Few matches are measured all at once, many are read band by band through map cells: the order is the same.
+describe('buscar 211: pages from sets equal the buckets read whole', () => {
+  // Pages come from bitsets and positions in memory; the reference reads every bucket through FTS and sorts it.
   const WHERE = [URDESA, GYE_CENTRE, { lat: -0.18, lon: -78.48 }, { lat: -2.9, lon: -79.0 }, { lat: -0.9, lon: -89.6 }];
   it.each(['zorvan', 'farmacia', 'a', 'c', 'pizz', 'zorvan hotel', 'quito'])('%j', (texto) => {
     for (const at of WHERE) {
-      const pages = (measureUpTo: number) => {
+      const pages = (reference: boolean) => {
         const ids: number[] = [];
         for (let pagina = 1; ; pagina++) {
           const msg = v.parse(messages.Busqueda, { accion: 211, pag: pagina, obj: { texto, latitud: at.lat, longitud: at.lon } });
           const req = readSearch(msg, env);
-          const page = searchPage(data.store.db, req, { measureUpTo });
+          const page = searchPage(data.store.db, req, { reference });
           if (page.resultados.length === 0 || pagina > 12) return { total: page.reg_total, ids };
           ids.push(...page.resultados.map((r) => r.id_sucursal));
         }
       };
-      const measured = pages(Infinity);
+      const measured = pages(true);
       expect(measured.ids.length).toBeGreaterThan(0);
-      expect(pages(0)).toEqual(measured);
+      expect(pages(false)).toEqual(measured);
     }
   });
 });
@@ -235,5 +235,53 @@ describe('buscar 211: totals of common terms', () => {
     const expected = await total(plain.store, obj, extra);
     expect(expected).toBeGreaterThan(0);
     expect(await total(withSets.store, obj, extra)).toBe(expected);
+  });
+});
+
+describe('buscar 211: every page from sets, as the buckets read whole give it', () => {
+  // Common terms stored as bitsets, rarer ones as ranks, the rest read from FTS; the reference reads every bucket
+  // through FTS, measures every match and sorts them. Pages run to the last one, so deep pages are checked too.
+  const withSets = storePerSuite(() => customDataset(300, (db) => buildSearchIndex(db, { common: 60, listed: 5 })));
+  const GUAYAQUIL = { ...blankSelUbic(), codigo_provincia: 9, codigo_ciudad: 238 };
+  const FARMACIAS = { ...blankSelClie(), codigo_clasificacion: 402, codigo_subclasificacion: 1 };
+  const AT = [undefined, GYE_CENTRE, { lat: -0.18, lon: -78.48 }, { lat: -2.9, lon: -79.0 }];
+
+  const everyPage = (obj: Row, filtro: number, at: { lat: number; lon: number } | undefined, options: SearchOptions) => {
+    const ids: number[] = [];
+    for (let pagina = 1; ; pagina++) {
+      const position = at ? (filtro === 2 ? { latitud: at.lat, longitud: at.lon } : {}) : {};
+      const inObj = at && filtro !== 2 ? { latitud: at.lat, longitud: at.lon } : {};
+      const msg = v.parse(messages.Busqueda, { accion: 211, pag: pagina, obj: { texto: '', ...obj, ...inObj }, filtro, ...position });
+      const page = searchPage(withSets.store.db, readSearch(msg, env), options);
+      if (page.resultados.length === 0) return { total: page.reg_total, ids };
+      ids.push(...page.resultados.map((r) => r.id_sucursal * 10 + r.tipo_registro));
+    }
+  };
+
+  it.each<[string, Row, number]>([
+    ['every business', {}, 0],
+    ['one letter, residents too', { texto: 'a' }, 0],
+    ['two common words', { texto: 'la c' }, 0],
+    ['a word with classifications and places', { texto: 'farm' }, 0],
+    ['a word of names and addresses', { texto: 'av' }, 0],
+    ['a chosen city', { texto: 'c', selUbic: GUAYAQUIL }, 0],
+    ['a place text that names no place', { texto: 'a', ubicacion: 'av' }, 0],
+    ['a chosen classification', { texto: 'Farmacias', selClie: FARMACIAS }, 0],
+    ['open now', { texto: 'e' }, 1],
+    ['near', { texto: 'a' }, 2],
+    ['near, every business', {}, 2],
+    ['pictures', { texto: 'e' }, 3],
+  ])('%s', (_name, obj, filtro) => {
+    for (const at of AT) {
+      if (filtro === 2 && !at) continue;
+      const expected = everyPage(obj, filtro, at, { reference: true });
+      expect(expected.ids.length).toBeGreaterThan(0);
+      // Ranks of the candidates where some part is small, or bitsets throughout.
+      for (const few of [undefined, 0]) {
+        const got = everyPage(obj, filtro, at, few === undefined ? {} : { few });
+        expect(got.total).toBe(filtro === 2 ? got.ids.length : expected.total);
+        expect(got).toEqual(expected);
+      }
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
 import { forgetSearchCache } from '../search/cache';
 import { buildCountSets } from '../search/counts';
 import { CORRECTABLE_NEAR } from '../search/correct';
+import { buildPositions } from '../search/positions';
 import type { Step } from './step';
 
 export interface SearchIndexCounts {
@@ -289,6 +290,7 @@ export function buildSearchIndex(db: Database.Database, options: { common?: numb
     DROP TABLE temp.vocab_fts;
     DROP TABLE temp.vocab_nombres;
   `);
+  buildPositions(db);
   const bitsets = buildCountSets(db, rank, branches, options.common, options.listed);
   forgetSearchCache(db);
   return { docs: rank, bitsets, suggestions: listings, schedules: new Set(schedules.values()).size, places };

@@ -1,8 +1,8 @@
-// Exact totals for broad searches. Walking the FTS lists of common terms ("c", a big city, every business) costs
+// Sets of documents for the search. Walking the FTS lists of common terms ("c", a big city, every business) costs
 // tens of nanoseconds per document, and reading matches into JavaScript several times that; so the terms of
-// 1,024 documents or more are stored ready to count: common ones as bitsets over rank, rarer ones as their ranks.
-// A total is then a few unions, ANDs and a popcount. A total with a part of rare terms only is left to FTS, which
-// walks no further than that part.
+// 1,024 documents or more are stored as sets over rank: common ones as bitsets, rarer ones as their ranks. A
+// search's buckets and its exact total are then unions, ANDs and popcounts, or (when some part is small) its few
+// candidates tested against each part. Rare terms are read from FTS, whose lists of them are short.
 import type Database from 'better-sqlite3';
 import { TypedFastBitSet } from 'typedfastbitset';
 import { cached } from './cache';
@@ -30,14 +30,21 @@ const listsOf = (db: Database.Database) =>
       .pluck(),
   }));
 
+const bitsOf = (ranks: readonly number[], words: number): Buffer => {
+  const bits = new Uint32Array(words);
+  for (const r of ranks) bits[r >>> 5] = (bits[r >>> 5] as number) | (1 << (r & 31));
+  return Buffer.from(bits.buffer);
+};
+
 /**
  * Writes busqueda_conjuntos: every word, short prefix and mark (not map cells) of `listed` documents or more, with
  * the documents that hold it: branches by name, address or marks (busqueda_fts), residents by name or marks
- * (busqueda_nombres). Branches take the first ranks, `branches` of them. A term of `common` documents or more is a
- * bitset. Returns the number of terms written.
+ * (busqueda_nombres); and busqueda_conjuntos_nombres, the same terms by name or marks alone (busqueda_nombres).
+ * Branches take the first ranks, `branches` of them. A term of `common` documents or more is a bitset. Returns
+ * the number of terms written to busqueda_conjuntos.
  */
 export function buildCountSets(db: Database.Database, docs: number, branches: number, common = COMMON, listed = LISTED): number {
-  db.exec(`DELETE FROM busqueda_conjuntos;
+  db.exec(`DELETE FROM busqueda_conjuntos; DELETE FROM busqueda_conjuntos_nombres;
     CREATE VIRTUAL TABLE temp.conteo_fts USING fts5vocab(main, busqueda_fts, 'row');
     CREATE VIRTUAL TABLE temp.conteo_nombres USING fts5vocab(main, busqueda_nombres, 'row');`);
   try {
@@ -65,20 +72,20 @@ export function buildCountSets(db: Database.Database, docs: number, branches: nu
         .pluck(),
     };
     const insert = db.prepare('INSERT INTO busqueda_conjuntos (termino, n, forma, datos) VALUES (?, ?, ?, ?)');
+    const insertByName = db.prepare('INSERT INTO busqueda_conjuntos_nombres (termino, n, forma, datos) VALUES (?, ?, ?, ?)');
     const words = Math.ceil((docs + 1) / 32);
+    const write = (statement: Database.Statement, q: string, ranks: readonly number[]) =>
+      ranks.length >= common
+        ? statement.run(q, ranks.length, 'bits', bitsOf(ranks, words))
+        : statement.run(q, ranks.length, 'rangos', Buffer.from(Uint32Array.from(ranks).buffer));
     let written = 0;
     let branchRow = false;
     for (const q of queries) {
       // Counted first: most prefixes are rare, and reading their documents into JavaScript costs more.
-      if ((count.fts.get(q) as number) + (count.nombres.get(q, branches) as number) < listed) continue;
-      const ranks = [...list.fts.all(q), ...list.nombres.all(q, branches)];
-      if (ranks.length >= common) {
-        const bits = new Uint32Array(words);
-        for (const r of ranks) bits[r >>> 5] = (bits[r >>> 5] as number) | (1 << (r & 31));
-        insert.run(q, ranks.length, 'bits', Buffer.from(bits.buffer));
-      } else {
-        insert.run(q, ranks.length, 'rangos', Buffer.from(Uint32Array.from(ranks).buffer));
-      }
+      const residents = count.nombres.get(q, branches) as number;
+      if ((count.fts.get(q) as number) + residents < listed) continue;
+      write(insert, q, [...list.fts.all(q), ...list.nombres.all(q, branches)]);
+      if ((count.nombres.get(q, 0) as number) >= listed) write(insertByName, q, list.nombres.all(q, 0));
       if (q === BRANCHES) branchRow = true;
       written++;
     }
@@ -92,33 +99,43 @@ export function buildCountSets(db: Database.Database, docs: number, branches: nu
 
 type Kind = 'bits' | 'rangos';
 
+/** What a set is of: every document by name, address or marks ('todos'), or by name or marks alone ('nombres'). */
+export type SetIndex = 'todos' | 'nombres';
+
+const TABLES: Record<SetIndex, string> = { todos: 'busqueda_conjuntos', nombres: 'busqueda_conjuntos_nombres' };
+
 interface Sets {
   /** The stored terms, and the form and number of documents of each. */
   kind: Map<string, Kind>;
   n: Map<string, number>;
-  branches: number;
   load: Database.Statement<[string], Buffer>;
   loaded: Map<string, TypedFastBitSet | Uint32Array>;
 }
 
-const sets = (db: Database.Database): Sets =>
-  cached(db, 'countSets', () => {
-    const all = db.prepare<[], [string, number, Kind]>('SELECT termino, n, forma FROM busqueda_conjuntos').raw().all();
+const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
+  cached(db, `countSets ${index}`, () => {
+    const all = db.prepare<[], [string, number, Kind]>(`SELECT termino, n, forma FROM ${TABLES[index]}`).raw().all();
     return {
       kind: new Map(all.map(([t, , k]) => [t, k])),
       n: new Map(all.map(([t, n]) => [t, n])),
-      branches: all.find(([t]) => t === BRANCHES)?.[1] ?? 0,
-      load: db.prepare<[string], Buffer>('SELECT datos FROM busqueda_conjuntos WHERE termino = ?').pluck(),
+      load: db.prepare<[string], Buffer>(`SELECT datos FROM ${TABLES[index]} WHERE termino = ?`).pluck(),
       loaded: new Map(),
     };
   });
+
+/** The number of branches, which take the first ranks. */
+export const branchCount = (db: Database.Database): number => sets(db).n.get(BRANCHES) ?? 0;
 
 function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
   let data = s.loaded.get(t);
   if (data) s.loaded.delete(t);
   else {
     const blob = s.load.get(t) as Buffer;
-    const words = new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
+    // A blob of its own is aligned and can be used in place; a pooled small one is copied.
+    const words =
+      blob.byteOffset % 4 === 0
+        ? new Uint32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4)
+        : new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
     data = s.kind.get(t) === 'bits' ? TypedFastBitSet.fromWords(words) : words;
     if (s.loaded.size >= LOADED) s.loaded.delete(s.loaded.keys().next().value as string);
   }
@@ -130,40 +147,144 @@ function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
 const rare = (s: Sets, t: string): boolean => !s.kind.has(t) && (!t.endsWith('*') || t.length <= 5);
 
 /**
- * The number of documents that hold a term of every clause (each clause: FTS5 terms, any of which will do),
- * only branches when `branchesOnly`; undefined when FTS counts it cheaper (some clause of rare terms only) or
- * a term's size is not known (a long prefix).
+ * The documents that hold some term of `clause` (FTS5 terms) in `index`, as a new bitset over rank: stored sets
+ * joined, and the terms not stored read from FTS.
  */
-export function countByBitsets(db: Database.Database, clauses: readonly (readonly string[])[], branchesOnly: boolean): number | undefined {
-  const s = sets(db);
-  if (s.kind.size === 0) return undefined;
-  const parts = branchesOnly ? [...clauses, [BRANCHES]] : clauses;
-  if (parts.length === 0 || parts.some((c) => c.every((t) => rare(s, t)))) return undefined;
-  if (parts.some((c) => c.some((t) => !s.kind.has(t) && !rare(s, t)))) return undefined;
-  if (parts.length === 1 && parts[0]?.length === 1) return s.n.get(parts[0][0] as string);
-  const list = listsOf(db);
-  const shared: TypedFastBitSet[] = [];
-  const owned: TypedFastBitSet[] = [];
-  for (const clause of parts) {
-    const bits = clause.filter((t) => s.kind.get(t) === 'bits');
-    if (bits.length === 1 && clause.length === 1) {
-      shared.push(stored(s, bits[0] as string) as TypedFastBitSet);
-      continue;
-    }
-    const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
-    for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
-    for (const t of clause.filter((x) => s.kind.get(x) === 'rangos')) for (const r of stored(s, t) as Uint32Array) set.add(r);
-    const few = clause.filter((t) => !s.kind.has(t));
-    if (few.length > 0) {
-      const q = few.join(' OR ');
-      for (const r of list.fts.all(q)) set.add(r);
-      for (const r of list.nombres.all(q, s.branches)) set.add(r);
-    }
-    owned.push(set);
+export function clauseSet(db: Database.Database, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
+  const s = sets(db, index);
+  const bits = clause.filter((t) => s.kind.get(t) === 'bits');
+  const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
+  for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
+  const ranked = clause.filter((x) => s.kind.get(x) === 'rangos').map((x) => stored(s, x) as Uint32Array);
+  const top = ranked.reduce((m, r) => Math.max(m, r[r.length - 1] ?? 0), 0);
+  if (top >= set.words.length * 32) set.resize(top);
+  const w = set.words;
+  for (const ranks of ranked) for (const r of ranks) w[r >>> 5] = (w[r >>> 5] as number) | (1 << (r & 31));
+  for (const list of unstoredLists(db, index, clause.filter((t) => !s.kind.has(t)))) for (const r of list) set.add(r);
+  return set;
+}
+
+// ---- few documents: ranks instead of bitsets -------------------------------------------------------------------
+
+/**
+ * At most how many documents of `index` hold a term of `clause` (an estimate: a term not stored counts as LISTED);
+ * undefined when some term is a bitset or of unknown size (a long prefix), so the clause is not few.
+ */
+export function clauseBound(db: Database.Database, index: SetIndex, clause: readonly string[]): number | undefined {
+  const s = sets(db, index);
+  let n = 0;
+  for (const t of clause) {
+    const kind = s.kind.get(t);
+    if (kind === 'bits' || (!kind && !rare(s, t))) return undefined;
+    n += kind ? (s.n.get(t) as number) : LISTED;
   }
-  if (owned.length === 0 && shared.length === 2) return (shared[0] as TypedFastBitSet).intersection_size(shared[1] as TypedFastBitSet);
-  const [first, ...rest] = [...owned, ...shared];
-  const acc = owned.length > 0 ? (first as TypedFastBitSet) : (first as TypedFastBitSet).clone();
-  for (const other of rest) acc.intersection(other);
-  return acc.size();
+  return n;
+}
+
+/** Recent FTS reads kept: a search asks the same terms by name and by any means, and its next page again. */
+const RECENT_READS = 64;
+/** Longer reads (a long prefix not stored) are not kept. */
+const KEPT_READ = 16_384;
+
+function ftsRead(db: Database.Database, table: 'fts' | 'nombres', q: string): number[] {
+  const memo = cached(db, 'ftsReads', () => new Map<string, number[]>());
+  const key = `${table} ${q}`;
+  let ranks = memo.get(key);
+  if (ranks) memo.delete(key);
+  else {
+    const list = listsOf(db);
+    ranks = table === 'fts' ? list.fts.all(q) : list.nombres.all(q, 0);
+    if (ranks.length > KEPT_READ) return ranks;
+    if (memo.size >= RECENT_READS) memo.delete(memo.keys().next().value as string);
+  }
+  memo.set(key, ranks);
+  return ranks;
+}
+
+/** The ranks of the terms of `clause` not stored, read from FTS: one or two ascending lists. */
+function unstoredLists(db: Database.Database, index: SetIndex, terms: readonly string[]): number[][] {
+  if (terms.length === 0) return [];
+  const q = terms.join(' OR ');
+  const byName = ftsRead(db, 'nombres', q);
+  if (index === 'nombres') return [byName];
+  // Residents by name: the ranks after the branches.
+  const branches = branchCount(db);
+  const first = byName.findIndex((r) => r > branches);
+  return [ftsRead(db, 'fts', q), first < 0 ? [] : byName.slice(first)];
+}
+
+/** The documents of `index` that hold some term of `clause` (bitset terms left out: see clauseBound), ascending. */
+export function clauseRanks(db: Database.Database, index: SetIndex, clause: readonly string[]): Uint32Array {
+  const s = sets(db, index);
+  const parts: ArrayLike<number>[] = [];
+  for (const t of clause) {
+    if (s.kind.get(t) === 'rangos') parts.push(stored(s, t) as Uint32Array);
+  }
+  parts.push(...unstoredLists(db, index, clause.filter((t) => !s.kind.has(t))));
+  const out = new Uint32Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  out.sort();
+  let kept = 0;
+  for (let i = 0; i < out.length; i++) if (i === 0 || out[i] !== out[i - 1]) out[kept++] = out[i] as number;
+  return out.subarray(0, kept);
+}
+
+/** The first index from `lo` on whose value is `v` or more (ascending values), found by doubling steps. */
+function gallop(a: ArrayLike<number>, v: number, from: number): number {
+  let lo = from;
+  let hi = from;
+  let step = 1;
+  while (hi < a.length && (a[hi] as number) < v) {
+    lo = hi + 1;
+    hi = lo + step;
+    step *= 2;
+  }
+  hi = Math.min(hi, a.length);
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((a[mid] as number) < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Sets `hits[i]` for each of `ranks` (ascending) that `list` (ascending) holds: the shorter one is walked and
+ * the other searched ahead by doubling steps, so a short list costs little against many ranks and the reverse.
+ */
+function markListed(list: ArrayLike<number>, ranks: Uint32Array, hits: Uint8Array): void {
+  if (list.length <= ranks.length) {
+    let i = 0;
+    for (let j = 0; j < list.length && i < ranks.length; j++) {
+      const v = list[j] as number;
+      i = gallop(ranks, v, i);
+      if (ranks[i] === v) hits[i] = 1;
+    }
+    return;
+  }
+  let j = 0;
+  for (let i = 0; i < ranks.length && j < list.length; i++) {
+    const r = ranks[i] as number;
+    j = gallop(list, r, j);
+    if (list[j] === r) hits[i] = 1;
+  }
+}
+
+/** For each of `ranks` (ascending), 1 when a term of `clause` holds it in `index`. */
+export function clauseHas(db: Database.Database, index: SetIndex, clause: readonly string[], ranks: Uint32Array): Uint8Array {
+  const s = sets(db, index);
+  const hits = new Uint8Array(ranks.length);
+  for (const t of clause) {
+    const kind = s.kind.get(t);
+    if (kind === 'bits') {
+      const set = stored(s, t) as TypedFastBitSet;
+      for (let i = 0; i < ranks.length; i++) if (set.has(ranks[i] as number)) hits[i] = 1;
+    } else if (kind === 'rangos') markListed(stored(s, t) as Uint32Array, ranks, hits);
+  }
+  for (const list of unstoredLists(db, index, clause.filter((t) => !s.kind.has(t)))) markListed(list, ranks, hits);
+  return hits;
 }

@@ -2,19 +2,24 @@
 //
 // Every search document's rowid is its rank (branches of the most popular listings first), and every filter is
 // a mark token of the same FTS row. The ranking is a sequence of buckets (tier of text, distance band, name or
-// classification), each one MATCH read in rowid order, so a page reads its buckets in turn and stops at its last
-// row; nothing is sorted. The total is one count over every match.
+// classification). Each bucket is a bitset over rank made from the stored sets of its terms (and the short FTS
+// lists of rare ones), so a page is read from the bitsets in rank order, bands measured from the positions in
+// memory; the total is the popcount of every match. The same buckets as FTS expressions, read whole, are the
+// reference the tests compare against.
 import type Database from 'better-sqlite3';
 import { cached } from './cache';
 import { classificationOf, classifications, placeMark, placeOf, placeReaches, places, placesNamed, startsWords, PlaceKind, type Place } from './catalog';
 import type { ListingCodes, PlaceCodes } from '../../../protocol';
-import { CELL_KM, cellOf, coordText, ringMarks } from './geo';
+import { coordText } from './geo';
 import { distanceKm } from '../distance';
 import { ecuadorClock } from '../ecuador';
 import { isOpen, parseScheduleKey, type Franja } from './hours';
-import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term, type CellLevel } from './marks';
+import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
 import { corrections } from './correct';
-import { countByBitsets } from './counts';
+import { branchCount, clauseBound, clauseHas, clauseRanks, clauseSet } from './counts';
+import { positions } from './positions';
+import { Ruler, nearest, pageRanks, sizeOf, type RankSet } from './ranked';
+import { TypedFastBitSet } from 'typedfastbitset';
 import { anyOf, prefixTerms } from './terms';
 import { queryTerms, queryWords, termOf } from './text';
 import { llamadaSn } from '../store/ddl/detail';
@@ -127,24 +132,6 @@ const statements = (db: Database.Database) =>
         )
         .raw(),
     },
-    locatedUpTo: {
-      nombres: db
-        .prepare<[string, number], [number, number | null, number | null]>(
-          `SELECT d.rank, d.latitud, d.longitud FROM busqueda_nombres f JOIN busqueda_docs d ON d.rank = f.rowid
-           WHERE busqueda_nombres MATCH ? LIMIT ?`,
-        )
-        .raw(),
-      fts: db
-        .prepare<[string, number], [number, number | null, number | null]>(
-          `SELECT d.rank, d.latitud, d.longitud FROM busqueda_fts f JOIN busqueda_docs d ON d.rank = f.rowid
-           WHERE busqueda_fts MATCH ? LIMIT ?`,
-        )
-        .raw(),
-    },
-    ranked: {
-      nombres: db.prepare<[string], number>('SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ? ORDER BY rowid').pluck(),
-      fts: db.prepare<[string], number>('SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ? ORDER BY rowid').pluck(),
-    },
     rankedAt: {
       nombres: db
         .prepare<[string], [number, number | null, number | null, number]>(
@@ -182,7 +169,6 @@ const schedules = (db: Database.Database) =>
 // ---- expressions --------------------------------------------------------------------------------------------
 
 const all = (parts: readonly string[]): string => parts.map((p) => `(${p})`).join(' AND ');
-const any = (marks: readonly string[]): string => marks.map(term).join(' OR ');
 
 /** A query word: its match among indexed words, and the classifications and places whose names it starts. */
 interface Term {
@@ -268,8 +254,10 @@ interface Plan {
 export interface SearchOptions {
   /** Misspelt words are corrected (the default). */
   correct?: boolean;
-  /** Near a position, up to this many matches are all measured at once instead of read band by band. */
-  measureUpTo?: number;
+  /** Read every bucket whole through FTS and sort it (the slow way, which the tests compare against). */
+  reference?: boolean;
+  /** Up to this many candidates the result sets are ranks, not bitsets (FEW by default). */
+  few?: number;
 }
 
 function plan(db: Database.Database, req: SearchRequest, options: SearchOptions = {}): Plan {
@@ -391,65 +379,155 @@ function tiers(db: Database.Database, p: Plan): Bucket[][] {
   return [first, [{ table: 'fts', expr, second: true }]];
 }
 
-/** The exact number of matches: every branch by name or address (or every document, for a search without words). */
-function total(db: Database.Database, p: Plan): number {
+/** The exact number of matches through FTS (the reference): every branch by name or address, residents by name. */
+function ftsTotal(db: Database.Database, p: Plan): number {
   const st = statements(db);
   const expr = expression(db, p);
-  // Common terms are counted by their bitsets (which hold branches by name and address, residents by name).
-  const clauses = [...p.terms.map(clause), ...filterClauses(db, p)];
-  const fast = countOf(db, 'sets', expr, () => countByBitsets(db, clauses, p.placeTerms.length > 0) ?? -1);
-  if (fast >= 0) return fast;
-  const count = (table: Table, e: string) => countOf(db, table, e, () => st.count[table].get(e) as number);
-  if (p.terms.length === 0 && p.placeTerms.length === 0) return count('nombres', expr);
-  if (p.placeTerms.length > 0) return count('fts', expr);
-  return count('fts', expr) + (p.residents ? count('nombres', all([expr, term(kindMark(2))])) : 0);
+  if (p.terms.length === 0 && p.placeTerms.length === 0) return st.count.nombres.get(expr) as number;
+  if (p.placeTerms.length > 0) return st.count.fts.get(expr) as number;
+  return (st.count.fts.get(expr) as number) + (p.residents ? (st.count.nombres.get(all([expr, term(kindMark(2))])) as number) : 0);
 }
 
-/** Counts are the costliest part of a first page, and a search's next pages ask the same one. */
-const MAX_COUNTS = 512;
+// ---- result sets ----------------------------------------------------------------------------------------------
 
-function countOf(db: Database.Database, table: Table | 'sets', expr: string, count: () => number): number {
-  const memo = cached(db, 'counts', () => new Map<string, number>());
-  const key = `${table} ${expr}`;
-  let n = memo.get(key);
-  if (n === undefined) {
-    n = count();
-    if (memo.size >= MAX_COUNTS) memo.delete(memo.keys().next().value as string);
-  } else memo.delete(key);
-  memo.set(key, n);
-  return n;
+/** The tiers' buckets as sets over rank, and every match (branches by name or address, residents by name). */
+interface ResultSets {
+  tiers: RankSet[][];
+  all: RankSet;
 }
 
-// ---- distance bands -------------------------------------------------------------------------------------------
+/** The first set narrowed to the others (changed in place); at least one set. */
+const intersect = (first: TypedFastBitSet, rest: readonly TypedFastBitSet[]): TypedFastBitSet => {
+  for (const other of rest) first.intersection(other);
+  return first;
+};
 
-interface Band {
-  /** Farther than this (km)... */
-  from: number;
-  /** ...and at most this far. */
-  to: number;
-  /** Cells that hold every point of the band ('' for the last band, which is read whole). */
-  cover: string;
-}
-
-/** The cell level whose rings cover `km` in at most this many rings (each ring more is 8 more cells to OR). */
-const COVER_RINGS = 2;
-
-function cover(lat: number, lon: number, km: number): string {
-  if (!Number.isFinite(km)) return '';
-  for (const level of [1, 2, 3] as CellLevel[]) {
-    const rings = Math.ceil(km / (CELL_KM[level] as number));
-    if (rings > COVER_RINGS) continue;
-    const center = cellOf(lat, lon, level);
-    if (!center) return '';
-    const cells: string[] = [];
-    for (let r = 0; r <= rings; r++) cells.push(...ringMarks(center, r, level));
-    return any(cells);
+/**
+ * The same buckets as `tiers`, as sets: a term's words (and places) by name alone in 'nombres', by name or address
+ * in 'todos'; classification and place marks and the filters are the same in both. When some part has few
+ * documents, or the matches are few, they are ranks sorted into buckets one by one; else bitsets throughout.
+ */
+function resultSets(db: Database.Database, p: Plan, few: number): ResultSets {
+  const filters = filterClauses(db, p);
+  let best: readonly string[] | undefined;
+  let bound = few + 1;
+  for (const c of [...p.terms.map(clause), ...filters]) {
+    const n = clauseBound(db, 'todos', c);
+    if (n !== undefined && n < bound) [best, bound] = [c, n];
   }
-  return '';
+  if (best) {
+    let ranks = clauseRanks(db, 'todos', best);
+    if (p.placeTerms.length > 0) ranks = ranks.subarray(0, firstAbove(ranks, branchCount(db)));
+    for (const c of filters) if (c !== best) ranks = kept(ranks, clauseHas(db, 'todos', c, ranks));
+    return bucketed(db, p, ranks);
+  }
+  const parts = [...p.terms.map((t) => clauseSet(db, 'todos', clause(t))), ...filters.map((c) => clauseSet(db, 'todos', c))];
+  if (p.terms.length === 0 && p.placeTerms.length === 0 && parts.length === 0) parts.push(branches(db));
+  if (p.placeTerms.length > 0) parts.unshift(branches(db));
+  const every = intersect(parts[0] as TypedFastBitSet, parts.slice(1));
+  if (p.terms.length === 0 || p.placeTerms.length > 0) return { tiers: [[every]], all: every };
+  // Few matches are bucketed one by one; many, by bitsets of the terms by name (cheaper than testing each).
+  if (sizeOf(every) <= few / FEW_MATCHES) return bucketed(db, p, Uint32Array.from(every.array()), true);
+  return byNames(db, p, every);
 }
 
-const bandsAround = (lat: number, lon: number): Band[] =>
-  BANDS_KM.map((to, i) => ({ from: i === 0 ? -1 : (BANDS_KM[i - 1] as number), to, cover: cover(lat, lon, to) }));
+/** Up to this many candidates, the sets are ranks tested term by term rather than bitsets over every document. */
+const FEW = 50_000;
+/** ...and up to a fifth of that when the candidates are already the matches. */
+const FEW_MATCHES = 5;
+
+const branches = (db: Database.Database): TypedFastBitSet => {
+  const set = new TypedFastBitSet();
+  set.addRange(1, branchCount(db) + 1);
+  return set;
+};
+
+/** The index of the first of `ranks` (ascending) above `rank`, or their number. */
+const firstAbove = (ranks: Uint32Array, rank: number): number => {
+  const i = ranks.findIndex((r) => r > rank);
+  return i < 0 ? ranks.length : i;
+};
+
+/** The `ranks` whose `keep` is set. */
+const kept = (ranks: Uint32Array, keep: Uint8Array): Uint32Array => {
+  const out = new Uint32Array(ranks.length);
+  let n = 0;
+  for (let i = 0; i < ranks.length; i++) if (keep[i]) out[n++] = ranks[i] as number;
+  return out.subarray(0, n);
+};
+
+/**
+ * Candidates (ascending, every filter already met) into buckets: each term keeps or drops each of them, and
+ * says whether it holds it by name, by classification or only by address. `matched`: every candidate is known
+ * to match every term already.
+ */
+function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, matched = false): ResultSets {
+  let ranks = candidates;
+  if (p.terms.length === 0 || p.placeTerms.length > 0) {
+    for (const t of p.terms) ranks = kept(ranks, clauseHas(db, 'todos', clause(t), ranks));
+    return { tiers: [[ranks]], all: ranks };
+  }
+  // Per candidate: 1 while every term so far holds it by name, 2 by name or classification, 4 by any means.
+  let marks = new Uint8Array(ranks.length).fill(7);
+  for (const t of p.terms) {
+    const own = [...t.words, ...t.places.map(term)];
+    const byClass = clauseHas(db, 'todos', t.classifications.map(term), ranks);
+    const byAll = matched ? new Uint8Array(ranks.length).fill(1) : clauseHas(db, 'todos', own, ranks);
+    const named = clauseHas(db, 'nombres', own, ranks);
+    // Those no longer matched at all are dropped, in place.
+    let n = 0;
+    for (let i = 0; i < ranks.length; i++) {
+      const c = byClass[i] as number;
+      const name = named[i] as number;
+      const m = (marks[i] as number) & (name | ((name | c) << 1) | (((byAll[i] as number) | c) << 2));
+      if (m & 4) {
+        ranks[n] = ranks[i] as number;
+        marks[n++] = m;
+      }
+    }
+    ranks = ranks.subarray(0, n);
+    marks = marks.subarray(0, n);
+  }
+  const where = (test: (m: number) => boolean) => kept(ranks, marks.map((m) => (test(m) ? 1 : 0)));
+  const inName = where((m) => (m & 2) !== 0);
+  const byAddress = where((m) => (m & 2) === 0);
+  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: ranks };
+  return { tiers: [[where((m) => (m & 3) === 3), where((m) => (m & 3) === 2)], [byAddress]], all: ranks };
+}
+
+/** Many matches (`every`, as a bitset) into buckets: the terms by name as bitsets of their own. */
+function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet): ResultSets {
+  const named: TypedFastBitSet[] = [];
+  const inNames: TypedFastBitSet[] = [];
+  for (const t of p.terms) {
+    const n = clauseSet(db, 'nombres', [...t.words, ...t.places.map(term)]);
+    inNames.push(t.classifications.length > 0 ? n.new_union(clauseSet(db, 'todos', t.classifications.map(term))) : n.clone());
+    named.push(n);
+  }
+  // Within every match, so within the filters too.
+  const inName = intersect(inNames[0] as TypedFastBitSet, [...inNames.slice(1), every]);
+  const byAddress = every.new_difference(inName);
+  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: every };
+  const first = intersect(named[0] as TypedFastBitSet, [...named.slice(1), inName]);
+  return { tiers: [[first, inName.new_difference(first)], [byAddress]], all: every };
+}
+
+/** Results are sets made again per request; the next pages of a search ask the same ones. */
+const MAX_SETS = 4;
+
+function resultSetsOf(db: Database.Database, p: Plan, few = FEW): ResultSets {
+  const memo = cached(db, 'resultSets', () => new Map<string, ResultSets>());
+  const key = `${few} ${expression(db, p)}`;
+  let sets = memo.get(key);
+  if (sets === undefined) {
+    sets = resultSets(db, p, few);
+    if (memo.size >= MAX_SETS) memo.delete(memo.keys().next().value as string);
+  } else memo.delete(key);
+  memo.set(key, sets);
+  return sets;
+}
+
+// ---- the reference: buckets read whole through FTS --------------------------------------------------------------
 
 /** City centres, where a document with no position of its own is taken to be. */
 const centres = (db: Database.Database) =>
@@ -461,61 +539,10 @@ const centres = (db: Database.Database) =>
     return out;
   });
 
-// ---- pages --------------------------------------------------------------------------------------------------
-
-/** The ranks of one bucket in order, within one band when there is one. */
-function* bucketRanks(db: Database.Database, b: Bucket, band?: Band, at?: { lat: number; lon: number }): Generator<number> {
-  const st = statements(db);
-  if (!band || !at) {
-    yield* st.ranked[b.table].iterate(b.expr);
-    return;
-  }
-  const city = centres(db);
-  const expr = band.cover ? all([b.expr, band.cover]) : b.expr;
-  for (const [rank, la, lo, ciudad] of st.rankedAt[b.table].iterate(expr)) {
-    const pos = la !== null && lo !== null ? [la, lo] : city.get(ciudad);
-    const d = pos ? distanceKm(at.lat, at.lon, pos[0] as number, pos[1] as number) : Infinity;
-    if (d > band.from && d <= band.to) yield rank;
-  }
-}
-
-/** The page's ranks: the buckets read in turn (tier, then band, then name before classification), skipping the pages before. */
-function rankedHits(db: Database.Database, p: Plan, req: SearchRequest, total: number, measureUpTo = MEASURE_ALL): Hit[] {
-  const at = req.position && !p.placed ? req.position : undefined;
-  const from = (Math.max(1, req.pagina) - 1) * PAGE;
-  if (at && total <= measureUpTo) return measuredHits(db, p, at).slice(from, from + PAGE);
-  const bands: (Band | undefined)[] = at ? bandsAround(at.lat, at.lon) : [undefined];
-  let skip = from;
-  const hits: Hit[] = [];
-  const first = new Set<number>();
-  for (const tier of tiers(db, p)) {
-    for (const band of bands) {
-      for (const bucket of tier) {
-        for (const rank of bucketRanks(db, bucket, band, at)) {
-          if (bucket.second) {
-            if (first.has(rank)) continue;
-          } else first.add(rank);
-          if (skip > 0) {
-            skip--;
-            continue;
-          }
-          hits.push({ rank });
-          if (hits.length === PAGE) return hits;
-        }
-      }
-    }
-  }
-  return hits;
-}
-
-/**
- * The same order for a search with few matches: each bucket read once, whole, with positions, and the matches
- * sorted by tier, band and bucket (a stable sort keeps rank order inside). Cheaper than reading each band
- * through its cells.
- */
+/** Every match in order: each bucket read whole, with positions, sorted by tier, band and bucket (stable, so by rank inside). */
 const BUCKETS_PER_TIER = 2;
 
-function measuredHits(db: Database.Database, p: Plan, at: { lat: number; lon: number }): Hit[] {
+function measuredHits(db: Database.Database, p: Plan, at: { lat: number; lon: number } | undefined): Hit[] {
   const st = statements(db);
   const city = centres(db);
   const keyed: { rank: number; key: number }[] = [];
@@ -527,8 +554,8 @@ function measuredHits(db: Database.Database, p: Plan, at: { lat: number; lon: nu
           if (first.has(rank)) continue;
         } else first.add(rank);
         const pos = la !== null && lo !== null ? [la, lo] : city.get(ciudad);
-        const d = pos ? distanceKm(at.lat, at.lon, pos[0] as number, pos[1] as number) : Infinity;
-        const band = BANDS_KM.findIndex((to) => d <= to);
+        const d = at && pos ? distanceKm(at.lat, at.lon, pos[0] as number, pos[1] as number) : Infinity;
+        const band = at ? BANDS_KM.findIndex((to) => d <= to) : 0;
         keyed.push({ rank, key: (t * BANDS_KM.length + band) * BUCKETS_PER_TIER + b });
       }
     }),
@@ -536,64 +563,35 @@ function measuredHits(db: Database.Database, p: Plan, at: { lat: number; lon: nu
   return keyed.sort((x, y) => x.key - y.key).map(({ rank }) => ({ rank }));
 }
 
-/** Up to this many matches in the whole country are simply all measured; more are read ring by ring. */
-const MEASURE_ALL = 4000;
-/** Fine rings read before the coarse ones: about 1.1 km around the position. */
-const FINE_RINGS = 2;
-
-/**
- * Nearest first within NEAR_KM. A search with few matches measures them all; one with many reads rings of map
- * cells around the position, widened until NEAR_RESULTS matches lie closer than any cell not yet read, or the
- * radius is covered.
- */
-function nearHits(db: Database.Database, p: Plan, lat: number, lon: number): Hit[] {
-  // Proving that nothing of a far place is near would read every match of the place.
-  if (p.within && !p.within.some((place) => placeReaches(place, lat, lon, NEAR_KM))) return [];
+/** "Near" the slow way: every positioned match measured. */
+function measuredNear(db: Database.Database, p: Plan, lat: number, lon: number): Hit[] {
   const st = statements(db);
   const expr = expression(db, p);
+  const rows = [...st.located.fts.all(expr), ...(p.residents && p.placeTerms.length === 0 ? st.located.nombres.all(all([expr, term(kindMark(2))])) : [])];
   const found: Hit[] = [];
-  const take = (rows: [number, number | null, number | null][]) => {
-    for (const [rank, la, lo] of rows) {
-      if (la === null || lo === null) continue;
-      const d = distanceKm(lat, lon, la, lo);
-      if (d <= NEAR_KM) found.push({ rank, km: d });
-    }
-  };
-  const done = () => {
-    found.sort((a, b) => (a.km as number) - (b.km as number) || a.rank - b.rank);
-    return found.slice(0, NEAR_RESULTS);
-  };
-  // Branches by name or address; residents, who have no address here, by name.
-  const residents = p.residents && p.placeTerms.length === 0;
-  const resident = term(kindMark(2));
+  for (const [rank, la, lo] of rows) {
+    if (la === null || lo === null) continue;
+    const d = distanceKm(lat, lon, la, lo);
+    if (d <= NEAR_KM) found.push({ rank, km: d });
+  }
+  return found.sort((a, b) => (a.km as number) - (b.km as number) || a.rank - b.rank).slice(0, NEAR_RESULTS);
+}
 
-  const branches = st.locatedUpTo.fts.all(expr, MEASURE_ALL + 1);
-  const people = residents ? st.locatedUpTo.nombres.all(all([expr, resident]), MEASURE_ALL + 1) : [];
-  if (branches.length <= MEASURE_ALL && people.length <= MEASURE_ALL) {
-    take(branches);
-    take(people);
-    return done();
-  }
-  // Fine rings while they hold enough (a busy neighbourhood), then coarse rings out to the radius.
-  const seen = new Set<number>();
-  const enough = (covered: number) => found.filter((h) => (h.km as number) <= covered).length >= NEAR_RESULTS;
-  const read = (cells: string) => {
-    const fresh = (rows: [number, number | null, number | null][]) => rows.filter(([rank]) => !seen.has(rank) && seen.add(rank));
-    take(fresh(st.located.fts.all(all([expr, cells]))));
-    if (residents) take(fresh(st.located.nombres.all(all([expr, cells, resident]))));
-  };
-  for (const level of [0, 1] as const) {
-    const center = cellOf(lat, lon, level);
-    if (!center) return done();
-    const last = level === 0 ? FINE_RINGS : Math.ceil(NEAR_KM / (CELL_KM[1] as number));
-    for (let r = 0; r <= last; r++) {
-      const ring = ringMarks(center, r, level);
-      if (ring.length > 0) read(any(ring));
-      const covered = r * (CELL_KM[level] as number);
-      if (covered >= NEAR_KM || enough(covered)) return done();
-    }
-  }
-  return done();
+// ---- pages --------------------------------------------------------------------------------------------------
+
+/** The page's ranks: tier, then (near a position) band, then name before classification, then popularity. */
+function rankedHits(db: Database.Database, p: Plan, req: SearchRequest, sets: ResultSets): Hit[] {
+  const at = req.position && !p.placed ? req.position : undefined;
+  const from = (Math.max(1, req.pagina) - 1) * PAGE;
+  const ruler = at ? new Ruler(positions(db), at, BANDS_KM.slice(0, -1)) : undefined;
+  return pageRanks(sets.tiers, from, PAGE, ruler).map((rank) => ({ rank }));
+}
+
+/** Nearest first within NEAR_KM, at most NEAR_RESULTS: every match with a position of its own measured in memory. */
+function nearHits(db: Database.Database, p: Plan, lat: number, lon: number, few?: number): Hit[] {
+  // Nothing of a far place is near.
+  if (p.within && !p.within.some((place) => placeReaches(place, lat, lon, NEAR_KM))) return [];
+  return nearest(resultSetsOf(db, p, few).all, positions(db), { lat, lon }, NEAR_KM, NEAR_RESULTS);
 }
 
 const round2 = (x: number): number => Math.round(x * 100) / 100;
@@ -714,12 +712,16 @@ export function searchPage(db: Database.Database, req: SearchRequest, options: S
   const p = plan(db, req, options);
   if (p.none) return { reg_total: 0, resultados: [] };
   if (req.filtro === Filter.Near && req.position) {
-    const hits = nearHits(db, p, req.position.lat, req.position.lon);
+    const { lat, lon } = req.position;
+    const hits = options.reference ? measuredNear(db, p, lat, lon) : nearHits(db, p, lat, lon, options.few);
     return { reg_total: hits.length, resultados: rowsOf(db, pageOf(hits, req.pagina)) };
   }
-  const reg_total = total(db, p);
+  if (options.reference) {
+    const at = req.position && !p.placed ? req.position : undefined;
+    return { reg_total: ftsTotal(db, p), resultados: rowsOf(db, pageOf(measuredHits(db, p, at), req.pagina)) };
+  }
+  const sets = resultSetsOf(db, p, options.few);
+  const reg_total = sizeOf(sets.all);
   const within = (Math.max(1, req.pagina) - 1) * PAGE < reg_total;
-  return { reg_total, resultados: within ? rowsOf(db, rankedHits(db, p, req, reg_total, options.measureUpTo)) : [] };
+  return { reg_total, resultados: within ? rowsOf(db, rankedHits(db, p, req, sets)) : [] };
 }
-
-

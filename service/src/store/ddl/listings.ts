@@ -70,6 +70,22 @@ CREATE TABLE busqueda_conjuntos (
   datos   BLOB NOT NULL
 ) STRICT;
 
+-- The same by name alone (busqueda_nombres: branches and residents by name or marks), for the name tiers.
+CREATE TABLE busqueda_conjuntos_nombres (
+  termino TEXT PRIMARY KEY,
+  n       INTEGER NOT NULL,
+  forma   TEXT NOT NULL CHECK (forma IN ('bits', 'rangos')),
+  datos   BLOB NOT NULL
+) STRICT;
+
+-- Where each document is, by rank, for the distance bands and "near": 'lat' and 'lon' as little-endian doubles
+-- (its own position, or its city's centre; NaN for none), 'propia' a bitset of the documents with a position of
+-- their own.
+CREATE TABLE busqueda_posiciones (
+  nombre TEXT PRIMARY KEY,
+  datos  BLOB NOT NULL
+) STRICT;
+
 -- Listing suggestions: one per listing, rank by popularity; sugerencia_fts holds the name and the cities.
 CREATE TABLE sugerencia_docs (
   rank       INTEGER PRIMARY KEY,

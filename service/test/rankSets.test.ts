@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { TypedFastBitSet } from 'typedfastbitset';
+import { createRandom } from '../src/dataset/random';
+import { KM_PER_DEGREE, distanceKm } from '../src/distance';
+import { BANDS_KM, NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
+import type { Positions } from '../src/search/positions';
+import { Ruler, membersFrom, nearest, pageRanks } from '../src/search/ranked';
+
+// Points around a position, many of them a hair inside or outside a band's edge, where the flat estimate
+// alone could file them wrong.
+const AT = { lat: -2.19, lon: -79.89 };
+function around(n: number, seed: number): Positions {
+  const rnd = createRandom(seed);
+  const lat = new Float64Array(n + 1).fill(Number.NaN);
+  const lon = new Float64Array(n + 1).fill(Number.NaN);
+  const own = new TypedFastBitSet();
+  const edges = BANDS_KM.filter((b) => Number.isFinite(b));
+  for (let r = 1; r <= n; r++) {
+    if (r % 17 === 0) continue; // no position at all
+    const edge = edges[r % edges.length] as number;
+    const km = r % 3 === 0 ? rnd.next() * 150 : edge * (1 + (rnd.next() - 0.5) * 0.004);
+    const a = 2 * Math.PI * rnd.next();
+    lat[r] = AT.lat + (km * Math.sin(a)) / KM_PER_DEGREE;
+    lon[r] = AT.lon + (km * Math.cos(a)) / (KM_PER_DEGREE * Math.cos((AT.lat * Math.PI) / 180));
+    if (r % 5 !== 0) own.add(r);
+  }
+  return { lat, lon, own };
+}
+
+const exactBand = (pos: Positions, r: number): number => {
+  const la = pos.lat[r] as number;
+  const d = Number.isNaN(la) ? Infinity : distanceKm(AT.lat, AT.lon, la, pos.lon[r] as number);
+  return BANDS_KM.findIndex((b) => d <= b);
+};
+
+describe('result sets over rank', () => {
+  const N = 3000;
+  const pos = around(N, 7);
+  const ruler = new Ruler(pos, AT, BANDS_KM.slice(0, -1));
+
+  it('files every document in the band of its great-circle distance, at the edges too', () => {
+    const wrong: number[] = [];
+    for (let r = 1; r <= N; r++) if (ruler.band(r) !== exactBand(pos, r)) wrong.push(r);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([0, 1, 31, 32, 33, 500, 2999, 5000])('reads members from the %i-th on as the sorted list does', (skip) => {
+    const set = new TypedFastBitSet([...Array(N).keys()].filter((r) => r % 3 !== 1));
+    expect(membersFrom(set, skip, 40)).toEqual(set.array().slice(skip, skip + 40));
+    expect(membersFrom(Uint32Array.from(set.array()), skip, 40)).toEqual(set.array().slice(skip, skip + 40));
+  });
+
+  it('pages tiers by band, then bucket, then rank, at every depth, as sorting every member does', () => {
+    const a = new TypedFastBitSet([...Array(N).keys()].filter((r) => r % 4 === 0 && r > 0));
+    const b = Uint32Array.from([...Array(N).keys()].filter((r) => r % 4 === 1));
+    const c = new TypedFastBitSet([...Array(N).keys()].filter((r) => r % 4 === 2));
+    const tiers = [[a, b], [c]];
+    const sorted = tiers.flatMap((tier, t) =>
+      tier
+        .flatMap((bucket, k) => [...(bucket instanceof Uint32Array ? bucket : bucket.array())].map((r) => ({ r, key: [t, exactBand(pos, r), k, r] })))
+        .sort((x, y) => x.key.reduce((d, v, i) => d || v - (y.key[i] as number), 0))
+        .map((x) => x.r),
+    );
+    for (const from of [0, 20, 40, 740, 1480, sorted.length - 20, sorted.length - 5]) {
+      expect(pageRanks(tiers, from, 20, ruler)).toEqual(sorted.slice(from, from + 20));
+      expect(pageRanks(tiers, from, 20)).toEqual(tiers.flat().flatMap((x) => [...(x instanceof Uint32Array ? x : x.array())]).slice(from, from + 20));
+    }
+  });
+
+  it('keeps the nearest with a position of their own, ties by rank, as measuring every one does', () => {
+    const set = new TypedFastBitSet([...Array(N + 1).keys()].slice(1));
+    const expected = [...Array(N + 1).keys()]
+      .slice(1)
+      .filter((r) => pos.own.has(r))
+      .map((r) => ({ rank: r, km: distanceKm(AT.lat, AT.lon, pos.lat[r] as number, pos.lon[r] as number) }))
+      .filter((h) => h.km <= NEAR_KM)
+      .sort((x, y) => x.km - y.km || x.rank - y.rank);
+    for (const max of [NEAR_RESULTS, 10, 1]) expect(nearest(set, pos, AT, NEAR_KM, max)).toEqual(expected.slice(0, max));
+    expect(nearest(Uint32Array.from(set.array()), pos, AT, NEAR_KM, NEAR_RESULTS)).toEqual(expected.slice(0, NEAR_RESULTS));
+  });
+});
