@@ -21,7 +21,7 @@ import { createMapPort } from './platform/web/mapPort';
 import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
 import { webPosition } from './platform/web/position';
-import { makeRouter } from './router';
+import { makeRouter, prefetchScreens } from './router';
 import { ionicDriver } from './shell/ionicDriver';
 import { loadSettings } from './settings';
 import { documentTitle, screenTitle } from './shell/documentTitle';
@@ -78,6 +78,7 @@ async function boot(): Promise<void> {
   installToolkitNames();
   await router.isReady();
   app.mount('#app');
+  prefetchScreens();
 
   void runStartup(native ? nativeStartupPorts() : {}, settings.pushId, log);
   void loadMapsService(settings.mapsKey, log);

@@ -22,6 +22,29 @@ const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
   sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
 
+// Fetched once home is drawn and the page is idle, the usual next screens first, so that none waits for its code.
+const PREFETCH: readonly RouteName[] = ['buscar', 'resultados', 'detalle', 'tab.chats', 'tab.blancas', 'tab.tend'];
+
+/** Loads the next screens' code one by one while the page has nothing else to do; a failed load is left to the route. */
+export function prefetchScreens(idle: (run: () => void) => void = whenIdle): void {
+  const next = (k: number): void => {
+    const name = PREFETCH[k];
+    if (name === undefined) return;
+    idle(() => {
+      VIEWS[name]().then(
+        () => next(k + 1),
+        () => next(k + 1),
+      );
+    });
+  };
+  next(0);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
 export function makeRouter() {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords((name) => VIEWS[name], TabsPage) });
   // An address the app cannot read goes home before it is drawn, so the screen and the history model agree.
