@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
  */
 export const ON_DEMAND = [
   'ion-alert',
+  'ion-checkbox',
   'ion-fab',
   'ion-fab-button',
   'ion-footer',
@@ -17,6 +18,7 @@ export const ON_DEMAND = [
   'ion-item-options',
   'ion-item-sliding',
   'ion-modal',
+  'ion-note',
   'ion-radio',
   'ion-radio-group',
   'ion-searchbar',
