@@ -177,12 +177,12 @@ test.describe('home without a position or replies', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test("fetches the search screen's code once home is drawn, before anyone taps the search field", async ({ page }) => {
+  test("fetches the search screen's code and the reply decoder once home is drawn, before anyone taps the search field", async ({ page }) => {
     await serveHome(page);
-    const fetched = page.waitForRequest(/\/assets\/BuscView-[\w-]+\.js$/);
+    const fetched = [/\/assets\/BuscView-[\w-]+\.js$/, /\/assets\/salida-[\w-]+\.js$/].map((url) => page.waitForRequest(url));
     await page.goto('/tab/dash');
     await expect(home(page).locator('.dash__campo')).toBeVisible();
-    await fetched;
+    await Promise.all(fetched);
     await expect(page).toHaveURL(/\/tab\/dash$/);
   });
 

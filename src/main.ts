@@ -78,7 +78,8 @@ async function boot(): Promise<void> {
   installToolkitNames();
   await router.isReady();
   app.mount('#app');
-  prefetchScreens();
+  // The reply decoder comes right after the search screen: its results and a detail wait for it otherwise.
+  prefetchScreens([() => import('./directory/salida')]);
 
   void runStartup(native ? nativeStartupPorts() : {}, settings.pushId, log);
   void loadMapsService(settings.mapsKey, log);

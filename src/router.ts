@@ -22,16 +22,21 @@ const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
   sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
 
-// Fetched once home is drawn and the page is idle, the usual next screens first, so that none waits for its code.
+// Fetched once home is drawn and the page is idle, the search screen first, so that none waits for its code.
 const PREFETCH: readonly RouteName[] = ['buscar', 'resultados', 'detalle', 'tab.chats', 'tab.blancas', 'tab.tend'];
 
-/** Loads the next screens' code one by one while the page has nothing else to do; a failed load is left to the route. */
-export function prefetchScreens(idle: (run: () => void) => void = whenIdle): void {
+/**
+ * Loads the next screens' code one by one while the page has nothing else to do, then `more` (code those screens
+ * load with their first reply); a failed load is left to whoever needs it.
+ */
+export function prefetchScreens(more: readonly (() => Promise<unknown>)[] = [], idle: (run: () => void) => void = whenIdle): void {
+  const [first, ...rest] = PREFETCH.map((name) => VIEWS[name]);
+  const loads = first ? [first, ...more, ...rest] : [...more];
   const next = (k: number): void => {
-    const name = PREFETCH[k];
-    if (name === undefined) return;
+    const load = loads[k];
+    if (load === undefined) return;
     idle(() => {
-      VIEWS[name]().then(
+      load().then(
         () => next(k + 1),
         () => next(k + 1),
       );
