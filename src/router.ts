@@ -22,27 +22,32 @@ const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
   sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
 
-// Fetched once home is drawn and the page is idle, the search screen first, so that none waits for its code.
-const PREFETCH: readonly RouteName[] = ['buscar', 'resultados', 'detalle', 'tab.chats', 'tab.blancas', 'tab.tend'];
+// Fetched once home is drawn, while the page is idle: the search screen (the usual next step) at once, the others
+// once home's own loading has long settled; so that none of them waits for its code when opened.
+const FIRST: readonly RouteName[] = ['buscar'];
+const LATER: readonly RouteName[] = ['resultados', 'detalle', 'tab.chats', 'tab.blancas', 'tab.tend'];
+const LATER_MS = 3000;
+
+type Load = () => Promise<unknown>;
 
 /**
- * Loads the next screens' code one by one while the page has nothing else to do, then `more` (code those screens
- * load with their first reply); a failed load is left to whoever needs it.
+ * Loads the next screens' code one at a time, each when the page has nothing else to do; `more` (code the search
+ * screen's results wait for) comes right after the search screen. A failed load is left to whoever needs it.
  */
-export function prefetchScreens(more: readonly (() => Promise<unknown>)[] = [], idle: (run: () => void) => void = whenIdle): void {
-  const [first, ...rest] = PREFETCH.map((name) => VIEWS[name]);
-  const loads = first ? [first, ...more, ...rest] : [...more];
-  const next = (k: number): void => {
-    const load = loads[k];
-    if (load === undefined) return;
+export function prefetchScreens(
+  more: readonly Load[] = [],
+  idle: (run: () => void) => void = whenIdle,
+  later: (run: () => void) => void = (run) => void setTimeout(run, LATER_MS),
+): void {
+  const inTurn = (loads: readonly Load[], then?: () => void): void => {
+    const [load, ...rest] = loads;
+    if (!load) return then?.();
     idle(() => {
-      load().then(
-        () => next(k + 1),
-        () => next(k + 1),
-      );
+      const next = () => inTurn(rest, then);
+      load().then(next, next);
     });
   };
-  next(0);
+  inTurn([...FIRST.map((name) => VIEWS[name]), ...more], () => later(() => inTurn(LATER.map((name) => VIEWS[name]))));
 }
 
 function whenIdle(run: () => void): void {
