@@ -1,11 +1,12 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent } from 'vue-router';
 import { HOME_PATH, readable, routeRecords, type RouteName } from './shell/routes';
+import DashView from './shell/home/DashView.vue';
 import TabsPage from './shell/TabsPage.vue';
 
-// Every screen loads with its route.
+// Every screen loads with its route, but home: it comes with the app's own code, a round trip sooner.
 const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
-  'tab.dash': () => import('./shell/home/DashView.vue'),
+  'tab.dash': () => Promise.resolve(DashView),
   'tab.chats': () => import('./discovery/ChatsView.vue'),
   'tab.blancas': () => import('./whitepages/BlancasView.vue'),
   'tab.tend': () => import('./discovery/TendenciasView.vue'),
