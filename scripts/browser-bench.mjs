@@ -96,6 +96,7 @@ async function coldStart(browser, base) {
   const context = await browser.newContext({ ...DEVICE, locale: 'es-EC', timezoneId: 'America/Guayaquil', serviceWorkers: 'block' });
   await context.addInitScript(observe, SCREENS);
   const { page, cdp } = await throttled(context);
+  // Every request of the page (the device database's worker starts only when a screen uses it, after home).
   const scripts = new Map(); // requestId -> { wallTime, js, bytes }
   cdp.on('Network.requestWillBeSent', (e) => scripts.set(e.requestId, { wallTime: e.wallTime * 1000, js: /\.m?js(\?|$)/.test(e.request.url), bytes: 0 }));
   cdp.on('Network.responseReceived', (e) => {
@@ -107,9 +108,6 @@ async function coldStart(browser, base) {
     if (r) r.bytes = e.encodedDataLength;
   });
   await cdp.send('Network.enable');
-  // The worker of the device database fetches its own scripts: count them too.
-  const workerBytes = [];
-  page.on('worker', (w) => workerBytes.push(w.url()));
 
   await page.goto(`${base}/tab/dash`, { waitUntil: 'commit' });
   const home = await shownAt(page, 'home');
@@ -136,7 +134,6 @@ async function coldStart(browser, base) {
     interactive: Math.max(home, lastTask),
     longest: perf.longtasks.filter((t) => t.start <= Math.max(home, lastTask)).reduce((m, t) => Math.max(m, t.duration), 0),
     jsBytes,
-    workers: workerBytes.length,
   };
 }
 
