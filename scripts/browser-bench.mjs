@@ -6,6 +6,7 @@
 // scripts/bench.mjs calls measureBrowser() on a stand-in it already runs.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -262,7 +263,8 @@ async function main() {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_FILE: resolve(ROOT, process.env.DATA_FILE || 'data/e2e.db'),
-      USER_DATA_FILE: resolve(ROOT, process.env.USER_DATA_FILE || 'data/bench-usuarios.db'),
+      // What the journeys send is kept out of the project.
+      USER_DATA_FILE: process.env.USER_DATA_FILE ? resolve(process.env.USER_DATA_FILE) : join(tmpdir(), 'tarvel-browser-bench-usuarios.db'),
       SCALE: process.env.SCALE || '200',
     },
   });
