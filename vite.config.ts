@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicOnDemand } from './vite/ionicOnDemand';
 
 const DAY = 24 * 60 * 60;
 
@@ -51,7 +52,7 @@ function precompress(): Plugin {
 
 // A phone build (mode "native") is served from the app's own files: no service worker, no compressed copies.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...webAppPlugins(mode === 'native')],
+  plugins: [vue(), ionicOnDemand(), ...webAppPlugins(mode === 'native')],
   resolve: RESOLVE,
   build: {
     outDir: 'dist',

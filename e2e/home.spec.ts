@@ -176,4 +176,31 @@ test.describe('home without a position or replies', () => {
     await expect(home(page).getByText('Populares cercanos')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test("fetches the search screen's code and the reply decoder once home is drawn, before anyone taps the search field", async ({ page }) => {
+    await serveHome(page);
+    const fetched = [/\/assets\/BuscView-[\w-]+\.js$/, /\/assets\/salida-[\w-]+\.js$/].map((url) => page.waitForRequest(url));
+    await page.goto('/tab/dash');
+    await expect(home(page).locator('.dash__campo')).toBeVisible();
+    await Promise.all(fetched);
+    await expect(page).toHaveURL(/\/tab\/dash$/);
+  });
+
+  test("shows the app's name on its bar while the app's code is still on its way, and home replaces it", async ({ page }) => {
+    await serveHome(page);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/tab/dash', { waitUntil: 'commit' });
+    const shell = page.locator('.arranque');
+    await expect(shell).toHaveText('Guía Tarvel');
+    await expect(shell).toHaveCSS('background-color', 'rgb(21, 101, 192)');
+    expect((await shell.boundingBox())!.width).toBeGreaterThan(300);
+    release();
+    await expect(home(page).locator('.dash__campo')).toBeVisible();
+    await expect(shell).toHaveCount(0);
+  });
 });

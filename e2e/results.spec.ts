@@ -193,6 +193,20 @@ test.describe('results list', () => {
     await expect(page).toHaveURL(/\/llamada\/1\/101\/0\.\d+$/);
   });
 
+  test('only rows offering a free call-back carry the swipe; the others are plain rows that open their detail', async ({ page }) => {
+    await serve(page, 3, onlyPage([fila(1, { llamada_sn: 'S' }), fila(2), fila(3, { llamada_sn: 's' })]));
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 3')).toBeVisible();
+    const row = (n: number) => page.locator('.resultado').filter({ hasText: `Negocio ${n}` });
+    await expect(row(1).and(page.locator('ion-item-sliding'))).toHaveCount(1);
+    for (const n of [2, 3]) await expect(row(n).and(page.locator('ion-item-sliding'))).toHaveCount(0);
+    // A plain row looks like the others and still opens its detail.
+    const [one, two] = await Promise.all([row(1).locator('.resultado__item').boundingBox(), row(2).locator('.resultado__item').boundingBox()]);
+    expect(two!.width).toBe(one!.width);
+    await row(2).locator('.resultado__item').click();
+    await expect(page).toHaveURL(/\/detalle\/2\/102\//);
+  });
+
   test('the filter sheet lists again from page 1 with the chosen filter, and "Quitar filtros" sends -1', async ({ page }) => {
     const sent = await serve(page, 60, (m) => (m.filtro === 3 ? onlyPage([fila(501, { razon_social: 'Con fotos' })])(m) : undefined));
     const pages = (filtro: number) => sent.filter((m) => m.filtro === filtro).map((m) => m.pag);

@@ -23,7 +23,7 @@ import { consoleLog } from './platform/web/log';
 import { createMapPort } from './platform/web/mapPort';
 import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
-import { makeRouter } from './router';
+import { makeRouter, prefetchScreens } from './router';
 import { ionicDriver } from './shell/ionicDriver';
 import { loadSettings } from './settings';
 import { documentTitle, screenTitle } from './shell/documentTitle';
@@ -83,6 +83,8 @@ async function boot(): Promise<void> {
   installToolkitNames();
   await router.isReady();
   app.mount('#app');
+  // The reply decoder comes right after the search screen: its results and a detail wait for it otherwise.
+  prefetchScreens([() => import('./directory/salida')]);
 
   // A phone build carries its files; the browser keeps them through the service worker.
   if (!native) offerUpdates(registerSW, ionicToasts, browserPage, log);

@@ -1,11 +1,12 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent } from 'vue-router';
 import { HOME_PATH, readable, routeRecords, type RouteName } from './shell/routes';
+import DashView from './shell/home/DashView.vue';
 import TabsPage from './shell/TabsPage.vue';
 
-// Every screen loads with its route.
+// Every screen loads with its route, but home: it comes with the app's own code, a round trip sooner.
 const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
-  'tab.dash': () => import('./shell/home/DashView.vue'),
+  'tab.dash': () => Promise.resolve(DashView),
   'tab.chats': () => import('./discovery/ChatsView.vue'),
   'tab.blancas': () => import('./whitepages/BlancasView.vue'),
   'tab.tend': () => import('./discovery/TendenciasView.vue'),
@@ -21,6 +22,39 @@ const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
   selciud: () => import('./discovery/SelCiudView.vue'),
   sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
+
+// Fetched once home is drawn, while the page is idle: the search screen (the usual next step) at once, the others
+// once home's own loading has long settled; so that none of them waits for its code when opened.
+const FIRST: readonly RouteName[] = ['buscar'];
+const LATER: readonly RouteName[] = ['resultados', 'detalle', 'tab.chats', 'tab.blancas', 'tab.tend'];
+const LATER_MS = 3000;
+
+type Load = () => Promise<unknown>;
+
+/**
+ * Loads the next screens' code one at a time, each when the page has nothing else to do; `more` (code the search
+ * screen's results wait for) comes right after the search screen. A failed load is left to whoever needs it.
+ */
+export function prefetchScreens(
+  more: readonly Load[] = [],
+  idle: (run: () => void) => void = whenIdle,
+  later: (run: () => void) => void = (run) => void setTimeout(run, LATER_MS),
+): void {
+  const inTurn = (loads: readonly Load[], then?: () => void): void => {
+    const [load, ...rest] = loads;
+    if (!load) return then?.();
+    idle(() => {
+      const next = () => inTurn(rest, then);
+      load().then(next, next);
+    });
+  };
+  inTurn([...FIRST.map((name) => VIEWS[name]), ...more], () => later(() => inTurn(LATER.map((name) => VIEWS[name]))));
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
 
 export function makeRouter() {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords((name) => VIEWS[name], TabsPage) });

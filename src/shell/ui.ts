@@ -47,11 +47,20 @@ export function createUi(overlay: Overlay, dialogs: Dialogs): Ui {
   };
 }
 
+/** Ionic's alert controller, its box registered with the first one: no start-up needs it (vite/ionicOnDemand.ts). */
+const onDemandAlerts: AlertFactory = {
+  async create(options) {
+    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+    defineCustomElement();
+    return alertController.create(options);
+  },
+};
+
 /**
  * Ionic's alert boxes. The message goes in as text: the app leaves `innerHTMLTemplatesEnabled` at its default
  * (false), so Ionic renders `message` as a text node and service texts never become markup.
  */
-export function ionicDialogs(controller: AlertFactory = alertController): Dialogs {
+export function ionicDialogs(controller: AlertFactory = onDemandAlerts): Dialogs {
   return {
     async alert(message) {
       // A box without a title is still a named dialog.

@@ -1,0 +1,53 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Toolkit components that only screens loaded later draw. Ionic's Vue package registers every component it wraps
+ * as soon as it loads, which puts all of these in the first bundle and runs them at start-up; built, it leaves
+ * them to the screens, and each screen (or the dialogs) that draws one registers it (`defineCustomElement` of
+ * `@ionic/core/components/<tag>.js`) before it renders.
+ */
+export const ON_DEMAND = [
+  'ion-alert',
+  'ion-checkbox',
+  'ion-fab',
+  'ion-fab-button',
+  'ion-footer',
+  'ion-input',
+  'ion-item-divider',
+  'ion-item-option',
+  'ion-item-options',
+  'ion-item-sliding',
+  'ion-modal',
+  'ion-note',
+  'ion-radio',
+  'ion-radio-group',
+  'ion-searchbar',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-thumbnail',
+  'ion-toggle',
+] as const;
+
+const IMPORT = /import \{ defineCustomElement(?: as ([\w$]+))? \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g;
+
+/** Drops the wrappers' own registration of the `ON_DEMAND` components (the build only; dev keeps it). */
+export function ionicOnDemand(tags: readonly string[] = ON_DEMAND): Plugin {
+  const lazy = new Set(tags);
+  return {
+    name: 'ionic-on-demand',
+    apply: 'build',
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/vue\/dist\/index\.js$/.test(id)) return null;
+      const seen = new Set<string>();
+      const out = code.replace(IMPORT, (whole, local: string | undefined, tag: string) => {
+        if (!lazy.has(tag)) return whole;
+        seen.add(tag);
+        // The overlay controllers call it unconditionally: it stays a function, one that does nothing.
+        return `const ${local ?? 'defineCustomElement'} = () => {};`;
+      });
+      const missing = [...lazy].filter((t) => !seen.has(t));
+      if (missing.length > 0) this.error(`@ionic/vue no longer wraps ${missing.join(', ')}: update ON_DEMAND`);
+      return { code: out, map: null };
+    },
+  };
+}
