@@ -1,3 +1,4 @@
+import { brotliCompressSync } from 'node:zlib';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -212,15 +213,19 @@ async function checkInstallable(page: Page): Promise<void> {
 
 test.describe('delivery', () => {
   test('every script of the first load comes compressed', async ({ page }) => {
-    const scripts: { path: string; encoding: string | undefined }[] = [];
+    const scripts: { path: string; encoding: string | undefined; worth: boolean }[] = [];
     page.on('response', async (res) => {
       const path = new URL(res.url()).pathname;
       if (!path.endsWith('.js') || res.fromServiceWorker()) return;
-      scripts.push({ path, encoding: (await res.allHeaders())['content-encoding'] });
+      const body = await res.body();
+      // A script of a few bytes has no smaller copy to send.
+      const worth = brotliCompressSync(body).length < body.length;
+      scripts.push({ path, encoding: (await res.allHeaders())['content-encoding'], worth });
     });
     await page.goto('/');
     await expect(home(page)).toBeVisible();
     await expect.poll(() => scripts.length).toBeGreaterThan(3);
-    expect(scripts.filter((s) => s.encoding !== 'br')).toEqual([]);
+    expect(scripts.filter((s) => s.worth).length).toBeGreaterThan(3);
+    expect(scripts.filter((s) => s.worth && s.encoding !== 'br')).toEqual([]);
   });
 });
