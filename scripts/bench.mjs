@@ -19,7 +19,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startProgress } from '../service/src/progress.ts';
 import { firstLoadJavaScript, startApp } from './bench/app.mjs';
-import { failsStrict, figureTable, gatherFigures, verdicts, verdictTable } from './bench/figures.mjs';
+import { failsStrict, figureTable, gatherFigures, gatherOthers, verdicts, verdictTable } from './bench/figures.mjs';
 import { writeReport } from './bench/report.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { ROOT, currentSchemaVersion, needsBuild, storedSchemaVersion } from './start.mjs';
@@ -123,10 +123,9 @@ export function unchangedVerdict(before, after) {
   };
 }
 
-/** Runs one bench file; its figures go to `results`, its progress to a bar. Resolves to { code, out, err }. */
-function runBenchFile(file, env, step) {
+/** Runs one bench file; its figures go to `results`, its progress to `progress`. Resolves to { code, out, err }. */
+function runBenchFile(file, env, progress) {
   return new Promise((done) => {
-    const progress = startProgress(step);
     const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, file)], {
       cwd: ROOT,
       env,
@@ -134,28 +133,14 @@ function runBenchFile(file, env, step) {
     });
     let out = '';
     let err = '';
-    let figures = 0;
-    let last = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
     child.on('message', (m) => {
       const p = m?.progress;
-      if (!p) return;
-      if (p.figure !== last) {
-        figures += 1;
-        last = p.figure;
-      }
-      progress.update(p.done, p.total, p.figure);
+      if (p) progress.update(p.done, p.total, p.figure);
     });
-    child.on('error', (e) => {
-      progress.finish(`cannot run: ${e.message}`);
-      done({ code: 127, out, err: e.message });
-    });
-    child.on('exit', (code, signal) => {
-      const status = code ?? (signal ? 128 : 1);
-      progress.finish(status === 0 ? `done${figures ? `, ${figures} figures` : ''}` : `FAILED (exit ${status})`);
-      done({ code: status, out, err });
-    });
+    child.on('error', (e) => done({ code: 127, out, err: e.message }));
+    child.on('exit', (code, signal) => done({ code: code ?? (signal ? 128 : 1), out, err }));
   });
 }
 
@@ -168,7 +153,7 @@ export function readRecords(file) {
 }
 
 /** Every bench file, each `runs` times, interleaved by run; the cold bench drops the data file itself. */
-async function serviceFigures({ db, runs }, scratch, missing, notes) {
+export async function serviceFigures({ db, runs }, scratch, missing, notes) {
   const files = existsSync(BENCH_DIR) ? readdirSync(BENCH_DIR).filter((f) => f.endsWith('.bench.ts')).sort() : [];
   if (files.length === 0) missing.push({ figure: 'service', why: 'no benchmarks in service/bench/' });
   const results = join(scratch, 'results.jsonl');
@@ -180,20 +165,23 @@ async function serviceFigures({ db, runs }, scratch, missing, notes) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(userFile + suffix, { force: true });
       const before = readRecords(results).length;
       const env = { ...process.env, BENCH_DB: db, BENCH_RESULTS: results, USER_DATA_FILE: userFile, BENCH_PROGRESS: 'ipc' };
-      const got = await runBenchFile(file, env, `${file} run ${k}/${runs}`);
+      const progress = startProgress(`${file} run ${k}/${runs}`);
+      const got = await runBenchFile(file, env, progress);
       const recorded = readRecords(results).length - before;
+      progress.finish(got.code === 0 ? `${recorded} figures` : `FAILED (exit ${got.code}), ${recorded} figures`);
       if (got.code !== 0) {
         const why = (got.err.trim().split('\n').at(-1) ?? '').slice(0, 160);
         missing.push({ figure: `${file} run ${k}`, why: `exit ${got.code}${why ? `: ${why}` : ''}` });
       }
-      // A bench that records no latencies (search quality) says what it found once.
+      // A bench that hands over no figures says what it found, once.
       if (recorded === 0) {
         once.add(file);
         if (got.out.trim()) notes.push(`== ${file}\n${got.out.trimEnd()}`);
       }
     }
   }
-  return gatherFigures(readRecords(results));
+  const records = readRecords(results);
+  return { figures: gatherFigures(records.filter((r) => r.kind !== 'other')), others: gatherOthers(records.filter((r) => r.kind === 'other')) };
 }
 
 const freePort = () =>
@@ -300,13 +288,13 @@ async function main() {
     if (s.parts.includes('service')) {
       if (await ensureDataset(s.db, s.scale)) {
         const before = await datasetState(s.db);
-        figures = await serviceFigures(s, scratch, missing, notes);
+        ({ figures, others } = await serviceFigures(s, scratch, missing, notes));
         verdictRows.push(unchangedVerdict(before, await datasetState(s.db)));
       } else {
         missing.push({ figure: 'service', why: 'the dataset was not made' });
       }
     }
-    if (s.parts.includes('app')) others = await appFigures(s, missing);
+    if (s.parts.includes('app')) others.push(...(await appFigures(s, missing)));
     if (s.parts.includes('lighthouse') && !(await lighthouseScores())) missing.push({ figure: 'Lighthouse', why: 'a screen was not measured' });
   } finally {
     rmSync(scratch, { recursive: true, force: true });

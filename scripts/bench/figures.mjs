@@ -70,6 +70,17 @@ export function gatherFigures(records) {
   }));
 }
 
+/** Figures that are not latencies, as the bench files wrote them (one line per run): their values together. */
+export function gatherOthers(lines) {
+  const byFigure = new Map();
+  for (const l of lines) {
+    const f = byFigure.get(l.figure) ?? { figure: l.figure, unit: l.unit, values: [], budget: l.budget };
+    f.values.push(l.value);
+    byFigure.set(l.figure, f);
+  }
+  return [...byFigure.values()];
+}
+
 const num = (x, digits = 2) => (Number.isFinite(x) ? x.toFixed(digits) : '-');
 const range = (s, digits = 2) => `${num(s.median, digits)} (${num(s.min, digits)}-${num(s.max, digits)})`;
 
@@ -111,7 +122,7 @@ export function verdicts(figures, others = [], missing = []) {
   }
   for (const o of others) {
     const s = spread(o.values ?? []);
-    const digits = o.unit === 'ms' || o.unit === 'KB' ? 1 : 2;
+    const digits = { ms: 1, KB: 1, share: 3 }[o.unit] ?? 2;
     out.push({
       figure: o.figure,
       measured: `${o.values?.length > 1 ? range(s, digits) : num(s.median, digits)} ${o.unit}${o.values?.length > 1 ? `, ${o.values.length} runs` : ''}`,

@@ -185,6 +185,22 @@ function recordRows(file: string, title: string, rows: readonly ResultRow[]): vo
   }
 }
 
+/** A figure that is not a latency (a share, a count): `budget` a most, or `{ min }` / `{ max }`. */
+export interface OtherFigure {
+  figure: string;
+  unit: string;
+  value: number;
+  budget?: number | { min?: number; max?: number };
+}
+
+/** Hands figures that are not latencies to the harness, which judges them with the rest; nothing when run alone. */
+export function recordFigures(figures: readonly OtherFigure[]): void {
+  const file = process.env.BENCH_RESULTS;
+  if (!file) return;
+  const bench = basename(process.argv[1] ?? '');
+  appendFileSync(file, figures.map((f) => `${JSON.stringify({ kind: 'other', bench, ...f })}\n`).join(''));
+}
+
 /** Prints one table: action, path, count, p50, p99, max and the verdict against the p99 budget. */
 export function printTable(title: string, rows: readonly ResultRow[]): void {
   if (process.env.BENCH_RESULTS) {

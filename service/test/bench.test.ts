@@ -51,6 +51,7 @@ interface Other {
 interface Figures {
   spread(values: number[]): Spread;
   gatherFigures(records: Line[]): Figure[];
+  gatherOthers(lines: { figure: string; unit: string; value: number; budget?: object }[]): Other[];
   verdicts(figures: Figure[], others?: Other[], missing?: { figure: string; why: string }[]): Verdict[];
   failsStrict(rows: Verdict[]): boolean;
   verdictTable(rows: Verdict[]): string;
@@ -169,6 +170,13 @@ describe('verdicts', () => {
     expect(by.get('browser figures')).toMatchObject({ verdict: 'not measured', measured: 'not measured: no browser bench' });
     expect(by.get('throughput')?.verdict).toBe('not measured');
     expect(by.get('detail (311) p99')?.verdict).toBe('not measured');
+  });
+
+  it('judges a share the bench files hand over (search quality) against its least', () => {
+    const others = figures.gatherOthers([1, 2, 3].map(() => ({ figure: 'typo recall', unit: 'share', value: 0.987, budget: { min: 0.95 } })));
+    expect(others).toEqual([{ figure: 'typo recall', unit: 'share', values: [0.987, 0.987, 0.987], budget: { min: 0.95 } }]);
+    const [v] = figures.verdicts([], [{ ...others[0]!, values: [0.94, 0.96, 0.93] }]).filter((r) => r.figure === 'typo recall');
+    expect(v).toMatchObject({ verdict: 'MISS', budget: '>= 0.95 share', measured: '0.940 (0.930-0.960) share, 3 runs' });
   });
 
   it.each([
