@@ -243,6 +243,8 @@ async function appFigures({ runs }, missing) {
     }
     const browserBench = join(ROOT, 'scripts', 'browser-bench.mjs');
     if (existsSync(browserBench)) {
+      // The contract: `measureBrowser({ base, dist })` resolves to `[{ figure, unit, values: number[], budget }]`,
+      // budget a number (a most; a least for a score) or `{ min }` / `{ max }`; judged like every other figure.
       const { measureBrowser } = await import(pathToFileURL(browserBench).href);
       try {
         others.push(...(await measureBrowser({ base: app.base, dist })));

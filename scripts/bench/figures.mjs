@@ -84,17 +84,23 @@ export function gatherOthers(lines) {
 const num = (x, digits = 2) => (Number.isFinite(x) ? x.toFixed(digits) : '-');
 const range = (s, digits = 2) => `${num(s.median, digits)} (${num(s.min, digits)}-${num(s.max, digits)})`;
 
-/** Whether `value` keeps within `budget`: a number is a most, `{ min }` a least, `{ max }` a most. */
-export function within(value, budget) {
+/** Units where more is better: a bare number budget for them is a least. */
+export const moreIsBetter = (unit) => /score|share|req\/s|fps/i.test(unit ?? '');
+
+/**
+ * Whether `value` keeps within `budget`: `{ min }` a least, `{ max }` a most, a number a most (a least for a
+ * unit where more is better, such as a Lighthouse score).
+ */
+export function within(value, budget, unit) {
   if (!Number.isFinite(value)) return false;
-  if (typeof budget === 'number') return value <= budget;
+  if (typeof budget === 'number') return moreIsBetter(unit) ? value >= budget : value <= budget;
   if (budget && typeof budget.min === 'number' && value < budget.min) return false;
   if (budget && typeof budget.max === 'number' && value > budget.max) return false;
   return true;
 }
 
 export const budgetText = (budget, unit) => {
-  if (typeof budget === 'number') return `<= ${budget} ${unit}`;
+  if (typeof budget === 'number') return `${moreIsBetter(unit) ? '>=' : '<='} ${budget} ${unit}`;
   const parts = [];
   if (typeof budget?.min === 'number') parts.push(`>= ${budget.min} ${unit}`);
   if (typeof budget?.max === 'number') parts.push(`<= ${budget.max} ${unit}`);
@@ -127,7 +133,7 @@ export function verdicts(figures, others = [], missing = []) {
       figure: o.figure,
       measured: `${o.values?.length > 1 ? range(s, digits) : num(s.median, digits)} ${o.unit}${o.values?.length > 1 ? `, ${o.values.length} runs` : ''}`,
       budget: o.budget === undefined ? '' : budgetText(o.budget, o.unit),
-      verdict: o.budget === undefined ? 'info' : within(s.median, o.budget) ? 'pass' : 'MISS',
+      verdict: o.budget === undefined ? 'info' : within(s.median, o.budget, o.unit) ? 'pass' : 'MISS',
     });
   }
   for (const m of missing) out.push({ figure: m.figure, measured: `not measured: ${m.why}`, budget: '', verdict: 'not measured' });

@@ -160,6 +160,8 @@ describe('verdicts', () => {
         { figure: 'first-load JS', unit: 'KB', values: [723.2, 723.2, 723.2], budget: 150 },
         { figure: 'Lighthouse home', unit: 'score', values: [92, 88, 95], budget: { min: 90 } },
         { figure: 'gzipped', unit: 'KB', values: [200] },
+        { figure: 'Lighthouse detail', unit: 'score', values: [64], budget: 90 },
+        { figure: 'first contentful paint', unit: 'ms', values: [1890, 1700, 2000], budget: 1000 },
       ],
       [{ figure: 'browser figures', why: 'no browser bench' }],
     );
@@ -167,6 +169,9 @@ describe('verdicts', () => {
     expect(by.get('first-load JS')).toMatchObject({ verdict: 'MISS', budget: '<= 150 KB', measured: '723.2 (723.2-723.2) KB, 3 runs' });
     expect(by.get('Lighthouse home')).toMatchObject({ verdict: 'pass', budget: '>= 90 score' });
     expect(by.get('gzipped')?.verdict).toBe('info');
+    // A bare number is a most, but a least for a score.
+    expect(by.get('Lighthouse detail')).toMatchObject({ verdict: 'MISS', budget: '>= 90 score' });
+    expect(by.get('first contentful paint')).toMatchObject({ verdict: 'MISS', budget: '<= 1000 ms', measured: '1890.0 (1700.0-2000.0) ms, 3 runs' });
     expect(by.get('browser figures')).toMatchObject({ verdict: 'not measured', measured: 'not measured: no browser bench' });
     expect(by.get('throughput')?.verdict).toBe('not measured');
     expect(by.get('detail (311) p99')?.verdict).toBe('not measured');
