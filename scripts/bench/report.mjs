@@ -13,17 +13,17 @@ const PAD = { l: 44, r: 12, t: 10, b: 30 };
 export const escapeHtml = (s) =>
   String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
-/** At most `n` points of the distribution of `samples`: [ms, share answered within it]. */
+/**
+ * At most `n` points of the distribution of `samples`: [ms, share answered within it], spaced evenly on the tail
+ * scale the chart draws, from the fastest sample to the slowest.
+ */
 export function distribution(samples, n = 120) {
   const sorted = samples.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (sorted.length === 0) return [];
-  const points = [];
-  const steps = Math.min(n, sorted.length);
-  for (let i = 1; i <= steps; i++) {
-    const rank = Math.ceil((i / steps) * sorted.length);
-    points.push([sorted[rank - 1], rank / sorted.length]);
-  }
-  return points;
+  const ranks = new Set([1]);
+  for (let i = 1; i < n; i++) ranks.add(Math.max(1, Math.ceil((1 - 10 ** ((-3 * i) / n)) * sorted.length)));
+  ranks.add(sorted.length);
+  return [...ranks].sort((a, b) => a - b).map((rank) => [sorted[rank - 1], rank / sorted.length]);
 }
 
 const fmt = (x) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
@@ -36,11 +36,13 @@ export function chart(series, budget) {
   const lo = Math.log10(Math.max(0.01, Math.min(...all)) * 0.8);
   const hi = Math.log10(Math.max(...all) * 1.25);
   const x = (ms) => PAD.l + ((Math.log10(Math.max(ms, 0.01)) - lo) / (hi - lo || 1)) * (W - PAD.l - PAD.r);
-  const y = (share) => H - PAD.b - share * (H - PAD.t - PAD.b);
+  // The share answered on a tail scale (p50, p90, p99, p99.9 evenly apart), so the slow requests get the room.
+  const tail = (share) => Math.min(3, -Math.log10(Math.max(1e-3, 1 - share))) / 3;
+  const y = (share) => H - PAD.b - tail(share) * (H - PAD.t - PAD.b);
   const parts = [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}" role="img">`];
-  for (const share of [0, 0.5, 0.99]) {
-    parts.push(`<line x1="${PAD.l}" x2="${W - PAD.r}" y1="${y(share)}" y2="${y(share)}" stroke="#ddd"/>`);
-    parts.push(`<text x="${PAD.l - 4}" y="${y(share) + 4}" text-anchor="end" font-size="10">p${Math.round(share * 100)}</text>`);
+  for (const [share, label] of [[0, 'p0'], [0.5, 'p50'], [0.9, 'p90'], [0.99, 'p99'], [0.999, 'p99.9']]) {
+    parts.push(`<line x1="${PAD.l}" x2="${W - PAD.r}" y1="${y(share).toFixed(1)}" y2="${y(share).toFixed(1)}" stroke="#ddd"/>`);
+    parts.push(`<text x="${PAD.l - 4}" y="${(y(share) + 4).toFixed(1)}" text-anchor="end" font-size="10">${label}</text>`);
   }
   for (let e = Math.ceil(lo); e <= Math.floor(hi); e++) {
     for (const m of [1, 2, 5]) {
@@ -110,7 +112,7 @@ ${notes.map((n) => `<p>${escapeHtml(n)}</p>`).join('\n')}
 <h2>Verdicts</h2>
 <table><tr><th>figure</th><th>measured: median (min-max)</th><th>budget</th><th>verdict</th></tr>${verdictRows}</table>
 <h2>Latency distributions</h2>
-<p>Each line: the share of requests answered within x ms (x on a log scale), every run together.</p>
+<p>Each line: the share of requests answered within x ms (x on a log scale; the share on a tail scale, p50, p90, p99 and p99.9 evenly apart), every run together.</p>
 ${sections.join('\n')}
 </body></html>
 `;
