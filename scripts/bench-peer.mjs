@@ -22,6 +22,7 @@ import { gatherFigures, serviceBudget, textTable } from './bench/figures.mjs';
 import { startProgress } from '../service/src/progress.ts';
 import { decodeSalida } from '../protocol/salida.ts';
 import { ecuadorClock } from '../service/src/ecuador.ts';
+import { parseScheduleKey } from '../service/src/search/hours.ts';
 import { queryTerms, words } from '../service/src/search/text.ts';
 import { listenLoopback, measureInterleaved, openBenchStore } from '../service/bench/lib.ts';
 import { inicio1, search, searchMix } from '../service/bench/searchMix.ts';
@@ -117,7 +118,7 @@ const SCHEMA = `
   -- One row per search document of the stand-in (a listing's branch, or a subscriber), in its rank order.
   CREATE UNLOGGED TABLE docs (
     rank int PRIMARY KEY, tipo smallint NOT NULL, id int NOT NULL,
-    prov int, ciudad int, sector int, parroquia int, clas int, sub int, multimedia boolean NOT NULL,
+    prov int, ciudad int, sector int, parroquia int, clas int, sub int, multimedia boolean NOT NULL, horario int,
     lat float8, lon float8, area text, texto text NOT NULL, clasif text NOT NULL, lugar text NOT NULL,
     -- A: the name (and a branch's address); B: its classification's words; C: the names of the places it is in.
     tsv tsvector GENERATED ALWAYS AS (
@@ -126,7 +127,8 @@ const SCHEMA = `
   CREATE UNLOGGED TABLE sugerencias (
     rank int PRIMARY KEY, nombre text NOT NULL, provs int[] NOT NULL, ciudades int[] NOT NULL,
     tsv tsvector GENERATED ALWAYS AS (to_tsvector('simple', f_unaccent(nombre))) STORED);
-  CREATE UNLOGGED TABLE horarios (id_sucursal int NOT NULL, dia smallint NOT NULL, abre smallint NOT NULL, cierra smallint NOT NULL);
+  -- A branch's weekly schedule is one of a few thousand (as in the stand-in): its openings by day.
+  CREATE UNLOGGED TABLE franjas (horario int NOT NULL, dia smallint NOT NULL, abre smallint NOT NULL, cierra smallint NOT NULL);
   CREATE UNLOGGED TABLE lugares (prov int NOT NULL, ciudad int NOT NULL, sector int NOT NULL, parroquia int NOT NULL, nombre text NOT NULL,
     palabras text GENERATED ALWAYS AS (lower(f_unaccent(nombre))) STORED);
 `;
@@ -142,14 +144,34 @@ const INDEXES = `
   CREATE INDEX docs_multimedia ON docs (rank) WHERE multimedia;
   CREATE INDEX docs_area ON docs (area, rank) WHERE tipo = 2;
   CREATE INDEX sugerencias_tsv ON sugerencias USING gin (tsv);
-  CREATE INDEX horarios_sucursal ON horarios (id_sucursal, dia);
+  CREATE INDEX docs_horario ON docs (horario);
+  CREATE INDEX franjas_dia ON franjas (dia, abre, cierra);
   ANALYZE;
 `;
+
+/** Each branch's schedule id, by its openings' text as the stand-in keys them (`busqueda_horarios`). */
+function scheduleOfBranch(db) {
+  const ids = new Map(db.prepare('SELECT franjas, id FROM busqueda_horarios').raw().all());
+  const out = new Map();
+  const rows = db
+    .prepare(
+      `SELECT id_sucursal, group_concat(dia || ':' || abre || '-' || cierra, ' ' ORDER BY dia, abre, cierra)
+       FROM horarios WHERE cierra > abre GROUP BY id_sucursal`,
+    )
+    .raw()
+    .iterate();
+  for (const [branch, key] of rows) {
+    const id = ids.get(key);
+    if (id !== undefined) out.set(branch, id);
+  }
+  return out;
+}
 
 async function load(client, store, dir) {
   const db = store.db;
   await client.query(SCHEMA);
   const count = (sql) => db.prepare(sql).pluck().get();
+  const schedules = scheduleOfBranch(db);
   const tables = [
     {
       name: 'docs',
@@ -181,7 +203,11 @@ async function load(client, store, dir) {
         )
         .raw()
         .iterate(),
-      fix: (r) => ((r[9] = r[9] ? 't' : 'f'), r),
+      fix: (r) => {
+        r[9] = r[9] ? 't' : 'f';
+        r.splice(10, 0, r[1] === 1 ? (schedules.get(r[2]) ?? null) : null);
+        return r;
+      },
     },
     {
       name: 'sugerencias',
@@ -195,7 +221,15 @@ async function load(client, store, dir) {
         .raw()
         .iterate(),
     },
-    { name: 'horarios', total: count('SELECT count(*) FROM horarios'), rows: db.prepare('SELECT id_sucursal, dia, abre, cierra FROM horarios').raw().iterate() },
+    {
+      name: 'franjas',
+      total: count('SELECT count(*) FROM busqueda_horarios'),
+      rows: (function* () {
+        for (const [id, key] of db.prepare('SELECT id, franjas FROM busqueda_horarios').raw().iterate()) {
+          for (const f of parseScheduleKey(key)) yield [id, f.dia, f.abre, f.cierra];
+        }
+      })(),
+    },
     {
       name: 'lugares',
       total: count('SELECT count(*) FROM busqueda_lugares'),
@@ -208,7 +242,7 @@ async function load(client, store, dir) {
     const rows = t.fix ? (function* () { for (const r of t.rows) yield t.fix(r); })() : t.rows;
     const n = await writeTsv(file, rows, progress, 'rows written', t.total);
     const columns = {
-      docs: '(rank, tipo, id, prov, ciudad, sector, parroquia, clas, sub, multimedia, lat, lon, area, texto, clasif, lugar)',
+      docs: '(rank, tipo, id, prov, ciudad, sector, parroquia, clas, sub, multimedia, horario, lat, lon, area, texto, clasif, lugar)',
       lugares: '(prov, ciudad, sector, parroquia, nombre)',
     }[t.name] ?? '';
     progress.update(n, t.total, 'rows written, copying');
@@ -261,9 +295,8 @@ export function searchSql(body, clock = ecuadorClock(new Date())) {
       WHEN l.ciudad > 0 THEN docs.ciudad = l.ciudad ELSE docs.prov = l.prov END)`);
   }
   if (body.filtro === 1) {
-    where.push(
-      `tipo = 1 AND EXISTS (SELECT 1 FROM horarios h WHERE h.id_sucursal = docs.id AND h.dia = ${p(clock.dia)} AND h.abre <= ${p(clock.minuto)} AND ${p(clock.minuto)} < h.cierra)`,
-    );
+    const m = p(clock.minuto);
+    where.push(`horario IN (SELECT horario FROM franjas WHERE dia = ${p(clock.dia)} AND abre <= ${m} AND ${m} < cierra)`);
   } else if (body.filtro === 3) where.push('multimedia');
   const q = tsQuery(text);
   if (q) where.push(`tsv @@ to_tsquery('simple', ${p(q)})`);

@@ -315,7 +315,7 @@ describe('the SQL beside the stand-in', () => {
     ['words', body(), ["tsv @@ to_tsquery('simple', $1)"], ['farmacia:* & cruz:*']],
     ['no words: listings only', body({}, { texto: '' }), ['tipo = 1'], []],
     ['a chosen city', body({}, { selUbic: { codigo_provincia: 9, codigo_ciudad: 238, codigo_sector: -1, codigo_parroquia: -1 } }), ['ciudad = $1'], [238]],
-    ['open now', body({ filtro: 1 }), ['h.dia = $1', 'h.abre <= $2'], [3, 600]],
+    ['open now', body({ filtro: 1 }), ['horario IN (SELECT horario FROM franjas WHERE dia = $2 AND abre <= $1 AND $1 < cierra)'], [600, 3]],
     ['pictures', body({ filtro: 3 }), ['multimedia'], []],
     ['page 3', body({ pag: 3 }), ['OFFSET 40', 'count(*) OVER ()'], []],
   ])('%s', (_name, b, parts, values) => {
