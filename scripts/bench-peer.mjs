@@ -289,10 +289,12 @@ export function searchSql(body, clock = ecuadorClock(new Date())) {
   else if (u.codigo_ciudad > 0) where.push(`ciudad = ${p(u.codigo_ciudad)}`);
   else if (u.codigo_provincia > 0) where.push(`prov = ${p(u.codigo_provincia)}`);
   else if (words(obj.ubicacion.split(',')[0] ?? '').length) {
-    // A typed place: the places whose name starts with it, each by its most specific code.
-    where.push(`EXISTS (SELECT 1 FROM lugares l WHERE l.palabras LIKE ${p(`${words(obj.ubicacion.split(',')[0]).join(' ')}%`)} AND CASE
-      WHEN l.parroquia > 0 THEN docs.parroquia = l.parroquia WHEN l.sector > 0 THEN docs.sector = l.sector
-      WHEN l.ciudad > 0 THEN docs.ciudad = l.ciudad ELSE docs.prov = l.prov END)`);
+    // A typed place: the places whose name starts with it, each by its most specific code (one b-tree each).
+    const named = p(`${words(obj.ubicacion.split(',')[0]).join(' ')}%`);
+    where.push(`(parroquia IN (SELECT parroquia FROM lugares WHERE palabras LIKE ${named} AND parroquia > 0)
+      OR sector IN (SELECT sector FROM lugares WHERE palabras LIKE ${named} AND parroquia <= 0 AND sector > 0)
+      OR ciudad IN (SELECT ciudad FROM lugares WHERE palabras LIKE ${named} AND parroquia <= 0 AND sector <= 0 AND ciudad > 0)
+      OR prov IN (SELECT prov FROM lugares WHERE palabras LIKE ${named} AND parroquia <= 0 AND sector <= 0 AND ciudad <= 0))`);
   }
   if (body.filtro === 1) {
     const m = p(clock.minuto);
