@@ -5,7 +5,7 @@
 // the bench dataset's search documents into it with a GIN index on an unaccented tsvector and b-tree indexes for
 // the filters, and removes the cluster at the end.
 //
-//   npm run bench:peer [-- --scale N] [-- --runs N]      (BENCH_PEER_SAMPLES inputs per action and run, default 300)
+//   npm run bench:peer [-- --scale N] [-- --runs N]      (BENCH_PEER_SAMPLES inputs per action and run, default 100)
 //
 // The SQL asks for what the stand-in answers: every word of the text as a prefix (accents ignored), the chosen
 // place, classification and filter, ranked in the dataset's rank order, with the exact total ("buscar" 211) or
@@ -28,7 +28,7 @@ import { listenLoopback, measureInterleaved, openBenchStore } from '../service/b
 import { inicio1, search, searchMix } from '../service/bench/searchMix.ts';
 
 const PORT = Number(process.env.PG_PORT || 54323);
-const SAMPLES = Number(process.env.BENCH_PEER_SAMPLES || 300);
+const SAMPLES = Number(process.env.BENCH_PEER_SAMPLES || 100);
 const NEAR_KM = 5;
 const NEAR_RESULTS = 200;
 const PAGE = 20;
