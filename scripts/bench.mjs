@@ -1,24 +1,57 @@
 #!/usr/bin/env node
-// npm run bench: the service's query latencies and search quality on a dataset of 1,000,000 listings
-// (data/bench.db, made once and reused while its schema version and scale match), then the app's initial
-// JavaScript against its budget.
-// DIST_DIR measures another build of the app (as it is); by default dist/ is built first when it is missing or
-// older than the app's sources. Last, the Lighthouse scores of the main screens (scripts/lighthouse.mjs);
-// `npm run bench -- lighthouse` runs that part alone.
+// npm run bench: the service's latencies on a dataset of 1,000,000 listings (data/bench.db, made once and reused
+// while its schema version and scale match), each figure run three times, warm and cold; then the app's first-load
+// JavaScript in Chromium, the browser figures (scripts/browser-bench.mjs, when there) and the Lighthouse scores.
+// Every budget is judged the same way in one verdict table; the exit is non-zero only with --strict.
+//
+//   npm run bench [-- --strict] [-- --scale N] [-- --runs N] [-- service | app | lighthouse]
+//
+// BENCH_SCALE and BENCH_RUNS do what --scale and --runs do; DIST_DIR measures another build of the app (as it is).
+// The searches and visits the benchmarks make go to a scratch user-data file, never beside the dataset, and the
+// dataset file is checked unchanged afterwards. Figures go to data/bench-results.json and data/bench-report.html.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, posix, relative, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { startProgress } from '../service/src/progress.ts';
+import { firstLoadJavaScript, startApp } from './bench/app.mjs';
+import { failsStrict, figureTable, gatherFigures, gatherOthers, verdicts, verdictTable } from './bench/figures.mjs';
+import { writeReport } from './bench/report.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { ROOT, currentSchemaVersion, needsBuild, storedSchemaVersion } from './start.mjs';
 
-const SCALE = 1_000_000;
-const BENCH_DB = join(ROOT, 'data', 'bench.db');
+export const FULL_SCALE = 1_000_000;
 const BENCH_DIR = join(ROOT, 'service', 'bench');
-const BUDGET_KB = 250;
+export const FIRST_LOAD_BUDGET_KB = 150;
+export const RESULTS_FILE = join(ROOT, 'data', 'bench-results.json');
+export const PEER_FILE = join(ROOT, 'data', 'bench-peer.json');
+export const REPORT_FILE = join(ROOT, 'data', 'bench-report.html');
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** `--name value` or `--name=value` among `args`. */
+export function option(args, name) {
+  const i = args.indexOf(`--${name}`);
+  if (i >= 0) return args[i + 1];
+  return args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
+/** What a run measures, from its arguments and environment. */
+export function settings(args, env = process.env) {
+  const scale = Number(option(args, 'scale') ?? env.BENCH_SCALE ?? FULL_SCALE);
+  const runs = Number(option(args, 'runs') ?? env.BENCH_RUNS ?? 3);
+  if (!Number.isInteger(scale) || scale < 1) throw new RangeError(`--scale must be a whole number above 0, got ${scale}`);
+  if (!Number.isInteger(runs) || runs < 1) throw new RangeError(`--runs must be a whole number above 0, got ${runs}`);
+  const db = env.BENCH_DB
+    ? resolve(env.BENCH_DB)
+    : join(ROOT, 'data', scale === FULL_SCALE ? 'bench.db' : `bench-${scale}.db`);
+  const parts = ['service', 'app', 'lighthouse'].filter((p) => args.includes(p));
+  return { scale, runs, db, strict: args.includes('--strict'), parts: parts.length ? parts : ['service', 'app', 'lighthouse'] };
+}
 
 function run(command, args, env = process.env) {
   return new Promise((done) => {
@@ -31,120 +64,263 @@ function run(command, args, env = process.env) {
   });
 }
 
-async function storedScale(file) {
+async function readMeta(file) {
   const { default: Database } = await import('better-sqlite3');
   let db;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
-    return Number(db.prepare("SELECT value FROM meta WHERE key = 'scale'").pluck().get());
+    return Object.fromEntries(db.prepare('SELECT key, value FROM meta').all().map((r) => [r.key, r.value]));
   } catch {
-    return undefined;
+    return {};
   } finally {
     db?.close();
   }
 }
 
-async function ensureDataset() {
+export async function ensureDataset(file, scale) {
   const version = currentSchemaVersion();
-  if (existsSync(BENCH_DB) && (await storedSchemaVersion(BENCH_DB)) === version && (await storedScale(BENCH_DB)) === SCALE) {
-    console.log(`Reusing ${relative(ROOT, BENCH_DB)} (schema ${version}, ${SCALE.toLocaleString('en')} listings, ${mb(statSync(BENCH_DB).size)})`);
+  if (existsSync(file) && (await storedSchemaVersion(file)) === version && Number((await readMeta(file)).scale) === scale) {
+    console.log(`Reusing ${relative(ROOT, file)} (schema ${version}, ${scale.toLocaleString('en')} listings, ${mb(statSync(file).size)})`);
     return true;
   }
-  console.log(`Generating ${relative(ROOT, BENCH_DB)} with ${SCALE.toLocaleString('en')} listings (a few minutes)...`);
-  const started = performance.now();
-  const code = await run(process.execPath, ['--import', 'tsx', 'service/src/dataset/cli.ts', '--out', BENCH_DB, '--scale', String(SCALE)]);
-  if (code !== 0) {
-    console.error(`The bench dataset was not made (exit ${code})`);
-    return false;
-  }
-  const seconds = ((performance.now() - started) / 1000).toFixed(0);
-  console.log(`Generated in ${seconds} s: ${mb(statSync(BENCH_DB).size)}`);
-  return true;
+  console.log(`Generating ${relative(ROOT, file)} with ${scale.toLocaleString('en')} listings...`);
+  const code = await run(process.execPath, ['--import', 'tsx', 'service/src/dataset/cli.ts', '--out', file, '--scale', String(scale)]);
+  if (code !== 0) console.error(`The bench dataset was not made (exit ${code})`);
+  return code === 0;
 }
 
-async function runBenches() {
-  const files = existsSync(BENCH_DIR) ? readdirSync(BENCH_DIR).filter((f) => f.endsWith('.bench.ts')).sort() : [];
-  if (files.length === 0) console.log('No service benchmarks in service/bench/');
-  const failed = [];
-  for (const file of files) {
-    console.log(`\n== ${file}`);
-    const code = await run(process.execPath, ['--import', 'tsx', join(BENCH_DIR, file)], { ...process.env, BENCH_DB });
-    if (code !== 0) failed.push(`${file} (exit ${code})`);
-  }
-  return failed;
-}
-
-/** Files a module imports statically (`import ... from "x"`, `import "x"`, `export ... from "x"`); `import("x")` loads later. */
-export function staticImports(code) {
-  const out = [];
-  const re = /(?:^|[^\w$.])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["']([^"']+)["']/g;
-  for (let m = re.exec(code); m; m = re.exec(code)) out.push(m[1]);
-  return out;
+async function sha256(file) {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file, { highWaterMark: 4 << 20 })) hash.update(chunk);
+  return hash.digest('hex');
 }
 
 /**
- * The JavaScript that index.html loads before the first screen: its module scripts and preloads, and their static
- * imports. Returns each file's gzip size in bytes, by its path in the build.
+ * What must stay as it is: the file's bytes (its hash), size and time, and its data version. The service opens
+ * the file in WAL mode, which rewrites two header bytes the first time; that is done here, before the first look.
  */
-export function initialJavaScript(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entries = [
-    ...html.matchAll(/<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["']([^"']+)["']/g),
-    ...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["'][^>]*\btype=["']module["']/g),
-    ...html.matchAll(/<link\b[^>]*\brel=["']modulepreload["'][^>]*\bhref=["']([^"']+)["']/g),
-  ].map((m) => m[1]);
-  const seen = new Map();
-  const visit = (url, from) => {
-    if (/^[a-z]+:/i.test(url)) return; // another origin is not part of the build
-    const path = url.startsWith('/') ? posix.normalize(url) : posix.join(posix.dirname(from), url);
-    if (seen.has(path) || !path.endsWith('.js')) return;
-    const file = join(dist, path);
-    if (!existsSync(file)) return;
-    const code = readFileSync(file);
-    seen.set(path, gzipSync(code).length);
-    for (const dep of staticImports(code.toString('utf8'))) visit(dep, path);
-  };
-  for (const url of entries) visit(url, '/index.html');
-  return seen;
+async function datasetState(file) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL');
+  } finally {
+    db.close();
+  }
+  const meta = await readMeta(file);
+  const { size, mtimeMs } = statSync(file);
+  return { size, mtimeMs, sha256: await sha256(file), version: `${meta.schema_version ?? '?'}/${meta.scale ?? '?'}/${meta.seed ?? '?'}` };
 }
 
-async function bundle() {
+/** A verdict row from the dataset's state before and after. */
+export function unchangedVerdict(before, after) {
+  const changed = ['size', 'mtimeMs', 'sha256', 'version'].filter((k) => before[k] !== after[k]);
+  return {
+    figure: 'dataset unchanged',
+    measured: changed.length ? `changed: ${changed.join(', ')}` : `same bytes (sha256 ${after.sha256.slice(0, 12)}), size, time and version`,
+    budget: 'unchanged',
+    verdict: changed.length ? 'MISS' : 'pass',
+  };
+}
+
+/** Runs one bench file; its figures go to `results`, its progress to `progress`. Resolves to { code, out, err }. */
+function runBenchFile(file, env, progress) {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, file)], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('message', (m) => {
+      const p = m?.progress;
+      if (p) progress.update(p.done, p.total, p.figure);
+    });
+    child.on('error', (e) => done({ code: 127, out, err: e.message }));
+    child.on('exit', (code, signal) => done({ code: code ?? (signal ? 128 : 1), out, err }));
+  });
+}
+
+export function readRecords(file) {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim())
+    .map((l) => JSON.parse(l));
+}
+
+/** Every bench file, each `runs` times, interleaved by run; the cold bench drops the data file itself. */
+export async function serviceFigures({ db, runs }, scratch, missing, notes) {
+  const files = existsSync(BENCH_DIR) ? readdirSync(BENCH_DIR).filter((f) => f.endsWith('.bench.ts')).sort() : [];
+  if (files.length === 0) missing.push({ figure: 'service', why: 'no benchmarks in service/bench/' });
+  const results = join(scratch, 'results.jsonl');
+  const userFile = join(scratch, 'usuarios.db');
+  const once = new Set();
+  for (let k = 1; k <= runs; k++) {
+    for (const file of files) {
+      if (once.has(file)) continue;
+      for (const suffix of ['', '-wal', '-shm']) rmSync(userFile + suffix, { force: true });
+      const before = readRecords(results).length;
+      const env = { ...process.env, BENCH_DB: db, BENCH_RESULTS: results, USER_DATA_FILE: userFile, BENCH_PROGRESS: 'ipc' };
+      const progress = startProgress(`${file} run ${k}/${runs}`);
+      const got = await runBenchFile(file, env, progress);
+      const recorded = readRecords(results).length - before;
+      progress.finish(got.code === 0 ? `${recorded} figures` : `FAILED (exit ${got.code}), ${recorded} figures`);
+      if (got.code !== 0) {
+        const why = (got.err.trim().split('\n').at(-1) ?? '').slice(0, 160);
+        missing.push({ figure: `${file} run ${k}`, why: `exit ${got.code}${why ? `: ${why}` : ''}` });
+      }
+      // A bench that hands over no figures says what it found, once.
+      if (recorded === 0) {
+        once.add(file);
+        if (got.out.trim()) notes.push(`== ${file}\n${got.out.trimEnd()}`);
+      }
+    }
+  }
+  const records = readRecords(results);
+  return { figures: gatherFigures(records.filter((r) => r.kind !== 'other')), others: gatherOthers(records.filter((r) => r.kind === 'other')) };
+}
+
+const freePort = () =>
+  new Promise((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+
+async function ensureBuild() {
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist');
   if (!process.env.DIST_DIR && needsBuild()) {
     console.log('\nBuilding the app (npx vite build)...');
-    const code = await run('npx', ['vite', 'build']);
-    if (code !== 0) return false;
+    if ((await run('npx', ['vite', 'build'])) !== 0) return undefined;
   }
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error(`\nNo ${join(dist, 'index.html')}: the app's size was not measured`);
-    return false;
+  return existsSync(join(dist, 'index.html')) ? dist : undefined;
+}
+
+/** First-load bytes and the browser figures, on one stand-in serving the build. */
+async function appFigures({ runs }, missing) {
+  const others = [];
+  const dist = await ensureBuild();
+  if (!dist) {
+    missing.push({ figure: 'first-load JS', why: 'the app was not built' });
+    return others;
   }
-  const files = initialJavaScript(dist);
-  const total = [...files.values()].reduce((a, b) => a + b, 0) / 1024;
-  console.log(`\nInitial JavaScript of the app (gzip), ${files.size} files:`);
-  for (const [path, size] of [...files].sort((a, b) => b[1] - a[1])) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
-  const verdict =
-    total <= BUDGET_KB
-      ? `within the ${BUDGET_KB} KB budget by ${(BUDGET_KB - total).toFixed(1)} KB`
-      : `MISSES the ${BUDGET_KB} KB budget by ${(total - BUDGET_KB).toFixed(1)} KB`;
-  console.log(`  ${total.toFixed(1).padStart(7)} KB  in all: ${verdict}`);
-  return true;
+  const app = await startApp({ port: Number(process.env.BENCH_APP_PORT) || (await freePort()), dist });
+  if (!app) {
+    missing.push({ figure: 'first-load JS', why: 'the stand-in did not start' });
+    return others;
+  }
+  try {
+    const kb = [];
+    let last;
+    const progress = startProgress('first-load JavaScript in Chromium');
+    for (let k = 1; k <= runs; k++) {
+      try {
+        last = await firstLoadJavaScript(app.base);
+        kb.push(last.bytes / 1024);
+      } catch (err) {
+        missing.push({ figure: `first-load JS run ${k}`, why: err.message.split('\n')[0] });
+      }
+      progress.update(k, runs, 'loads');
+    }
+    progress.finish(last ? `${last.files.length} files` : 'not measured');
+    if (last) {
+      console.log(`JavaScript fetched before home shows, over the wire, ${last.files.length} files:`);
+      for (const f of [...last.files].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(f.bytes / 1024).toFixed(1).padStart(7)} KB  ${f.url}`);
+      others.push({ figure: 'first-load JS, every file before home, as served', unit: 'KB', values: kb, budget: FIRST_LOAD_BUDGET_KB });
+      // For scale only: the same files gzipped, which the service may or may not do.
+      const gz = last.files.reduce((a, f) => {
+        const file = join(dist, f.url.split('?')[0]);
+        return a + (existsSync(file) ? gzipSync(readFileSync(file)).length : f.bytes);
+      }, 0);
+      others.push({ figure: 'first-load JS, the same files gzipped (not as served)', unit: 'KB', values: [gz / 1024] });
+    }
+    const browserBench = join(ROOT, 'scripts', 'browser-bench.mjs');
+    if (existsSync(browserBench)) {
+      // The contract: `measureBrowser({ base, dist })` resolves to `[{ figure, unit, values: number[], budget }]`,
+      // budget a number (a most; a least for a score) or `{ min }` / `{ max }`; judged like every other figure.
+      const { measureBrowser } = await import(pathToFileURL(browserBench).href);
+      try {
+        others.push(...(await measureBrowser({ base: app.base, dist })));
+      } catch (err) {
+        missing.push({ figure: 'browser figures', why: err.message.split('\n')[0] });
+      }
+    } else {
+      missing.push({ figure: 'browser figures', why: 'no browser bench' });
+    }
+  } finally {
+    await app.close();
+  }
+  return others;
+}
+
+function readPeer() {
+  try {
+    return JSON.parse(readFileSync(PEER_FILE, 'utf8')).figures ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** The report page from the latest results and, when `bench:peer` ran, its figures beside them. */
+export function writeReportFiles({ figures, verdictRows, notes, peer = readPeer() }) {
+  return writeReport(REPORT_FILE, { figures, peer, verdicts: verdictRows, notes });
 }
 
 async function main() {
-  if (process.argv.includes('lighthouse')) {
-    const built = await bundle();
-    process.exit(built && (await lighthouseScores()) ? 0 : 1);
+  const args = process.argv.slice(2);
+  const s = settings(args);
+  if (s.parts.length === 1 && s.parts[0] === 'lighthouse') {
+    const dist = await ensureBuild();
+    process.exit(dist && (await lighthouseScores()) ? 0 : 1);
   }
-  const dataset = await ensureDataset();
-  const failed = dataset ? await runBenches() : ['the dataset'];
-  const built = await bundle();
-  if (built && !(await lighthouseScores())) failed.push('Lighthouse');
-  if (failed.length > 0) console.error(`\nNot measured: ${failed.join(', ')}`);
-  process.exit(failed.length > 0 || !built ? 1 : 0);
+  const scratch = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
+  const missing = [];
+  const notes = [];
+  const verdictRows = [];
+  let figures = [];
+  let others = [];
+  try {
+    if (s.parts.includes('service')) {
+      if (await ensureDataset(s.db, s.scale)) {
+        const before = await datasetState(s.db);
+        ({ figures, others } = await serviceFigures(s, scratch, missing, notes));
+        verdictRows.push(unchangedVerdict(before, await datasetState(s.db)));
+      } else {
+        missing.push({ figure: 'service', why: 'the dataset was not made' });
+      }
+    }
+    if (s.parts.includes('app')) others.push(...(await appFigures(s, missing)));
+    if (s.parts.includes('lighthouse') && !(await lighthouseScores())) missing.push({ figure: 'Lighthouse', why: 'a screen was not measured' });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+
+  for (const n of notes) console.log(`\n${n}`);
+  if (figures.length) {
+    console.log(`\nService figures on ${relative(ROOT, s.db)} (${s.scale.toLocaleString('en')} listings), ${s.runs} runs each: median (min-max) of each run's p50 and p99`);
+    console.log(figureTable(figures));
+  }
+  verdictRows.push(...verdicts(figures, others, missing));
+  console.log('\nVerdicts (each budget against the median of the runs):');
+  console.log(verdictTable(verdictRows));
+
+  writeFileSync(RESULTS_FILE, JSON.stringify({ when: new Date().toISOString(), scale: s.scale, runs: s.runs, figures, others, verdicts: verdictRows }));
+  const report = writeReportFiles({
+    figures,
+    verdictRows,
+    notes: [`${new Date().toISOString()}: ${s.scale.toLocaleString('en')} listings, ${s.runs} run${s.runs === 1 ? '' : 's'} per figure.`],
+  });
+  console.log(`\nReport: ${relative(process.cwd(), report)}`);
+  process.exit(s.strict && failsStrict(verdictRows) ? 1 : 0);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   await main();
 }
-

@@ -1,17 +1,7 @@
 // The listing record ("buscar" 311) on the bench dataset: branches of listings and subscriber entries, in-process
-// and over HTTP on loopback.
+// and over HTTP on loopback, on the same records, interleaved.
 import { defaultEnv, dispatch } from '../src/actions';
-import {
-  benchDbFile,
-  createRandom,
-  IN_PROCESS,
-  measure,
-  openBenchStore,
-  OVER_HTTP,
-  overHttp,
-  reportRows,
-  type ResultRow,
-} from './lib';
+import { benchDbFile, createRandom, interleavedRows, measureInterleaved, openBenchStore, overHttp, reportRows, SAMPLES } from './lib';
 
 const DETAIL_P99_MS = 5;
 
@@ -38,7 +28,7 @@ async function main(): Promise<void> {
   );
   // As the app opens them: most from a results list (a branch of a listing), some from the white pages.
   const records: Obj[] = [];
-  while (records.length < IN_PROCESS) {
+  while (records.length < SAMPLES) {
     if (rnd.next() < 0.8) {
       const b = branch.get(rnd.int(1, maxBranch));
       if (b) records.push({ ...b, a: -1, t: 1 });
@@ -49,23 +39,20 @@ async function main(): Promise<void> {
   }
 
   const env = defaultEnv('');
-  const rows: ResultRow[] = [
-    {
-      action: 'buscar 311',
-      via: 'in-process',
-      stats: await measure(records, (obj) => dispatch('buscar', { accion: 311, obj }, store, env)),
-      budgetP99: DETAIL_P99_MS,
-    },
-  ];
-  rows.push(
-    ...(await overHttp(async (service) => [
-      {
-        action: 'buscar 311',
-        via: 'HTTP',
-        stats: await measure(records.slice(0, OVER_HTTP), (obj) => service.post('buscar', { accion: 311, obj })),
-        budgetP99: DETAIL_P99_MS,
-      },
-    ])),
+  const rows = await overHttp(async (service) =>
+    interleavedRows(
+      'buscar 311',
+      await measureInterleaved(
+        records,
+        {
+          'in-process': (obj) => dispatch('buscar', { accion: 311, obj }, store, env),
+          HTTP: (obj) => service.post('buscar', { accion: 311, obj }),
+        },
+        20,
+        'buscar 311',
+      ),
+      DETAIL_P99_MS,
+    ),
   );
   store.close();
 

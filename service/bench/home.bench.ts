@@ -5,9 +5,10 @@ import {
   benchDbFile,
   createRandom,
   IN_PROCESS,
+  interleavedRows,
   measure,
+  measureInterleaved,
   openBenchStore,
-  OVER_HTTP,
   overHttp,
   reportRows,
   type Random,
@@ -78,8 +79,19 @@ async function main(): Promise<void> {
   const counted = async (para: Para) => {
     rowsAnswered += ((await near(para)) as unknown[]).length;
   };
-  const rows: ResultRow[] = [
-    { action: 'recomendaciones 1', via: 'in-process', stats: await measure(positions, counted), budgetP99: NEAR_P99_MS },
+  const rows: ResultRow[] = await overHttp(async (service) =>
+    interleavedRows(
+      'recomendaciones 1',
+      await measureInterleaved(
+        positions,
+        { 'in-process': counted, HTTP: (para) => service.post('recomendaciones', { accion: 1, para }) },
+        50,
+        'recomendaciones 1',
+      ),
+      NEAR_P99_MS,
+    ),
+  );
+  rows.push(
     {
       action: 'recomendaciones 2',
       via: 'in-process',
@@ -90,17 +102,6 @@ async function main(): Promise<void> {
       via: 'in-process',
       stats: await measure(codes, (c) => dispatch('buscar', { accion: 17, obj: { p: c.p, c: c.c } }, store, env)),
     },
-  ];
-
-  rows.push(
-    ...(await overHttp(async (service) => [
-      {
-        action: 'recomendaciones 1',
-        via: 'HTTP',
-        stats: await measure(positions.slice(0, OVER_HTTP), (para) => service.post('recomendaciones', { accion: 1, para })),
-        budgetP99: NEAR_P99_MS,
-      },
-    ])),
   );
   store.close();
 

@@ -11,7 +11,7 @@ import { distanceKm } from '../src/distance';
 import { searchPage, type SummaryRow } from '../src/search/engine';
 import { prefixMatch } from '../src/search/terms';
 import { termOf, words } from '../src/search/text';
-import { createRandom, openBenchStore, type Random } from './lib';
+import { createRandom, openBenchStore, recordFigures, type Random } from './lib';
 
 const store = openBenchStore();
 const db = store.db;
@@ -242,6 +242,7 @@ try {
   console.log('\nSearch quality');
   const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => (r[i] as string).length)));
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i] ?? 0)).join('  '));
+  recordFigures(rows.map(([figure, value, budget]) => ({ figure, unit: 'share', value: Number(value), budget: { min: Number(budget.replace('>=', '')) } })));
 } finally {
   store.close();
 }

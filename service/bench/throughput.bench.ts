@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/records';
-import { benchDbFile, createRandom, openBenchStore, textMix } from './lib';
+import { benchDbFile, createRandom, openBenchStore, recordFigures, textMix } from './lib';
 
 const CONNECTIONS = 500;
 const SECONDS = 30;
@@ -168,7 +168,14 @@ async function main(): Promise<void> {
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of body) console.log(line(row));
-  if (body.some((row) => row[6] === 'MISSED')) process.exitCode = 1;
+  const all = rows[rows.length - 1] as Figures;
+  recordFigures([
+    { figure: `throughput, ${all.workers} workers`, unit: 'req/s', value: all.rps, budget: { min: SPEEDUP * single } },
+    { figure: `throughput p99, ${all.workers} workers`, unit: 'ms', value: all.p99, budget: { max: P99_BUDGET_MS } },
+    { figure: `throughput errors, ${all.workers} workers`, unit: 'errors', value: all.errors, budget: { max: 0 } },
+  ]);
+  // The harness judges the figures itself; alone, a miss is the exit code.
+  if (!process.env.BENCH_RESULTS && body.some((row) => row[6] === 'MISSED')) process.exitCode = 1;
 }
 
 await main();

@@ -4,9 +4,10 @@ import {
   benchDbFile,
   createRandom,
   IN_PROCESS,
+  interleavedRows,
   measure,
+  measureInterleaved,
   openBenchStore,
-  OVER_HTTP,
   overHttp,
   plainWords,
   reportRows,
@@ -14,6 +15,7 @@ import {
   type ResultRow,
 } from './lib';
 const NAME_P99_MS = 15;
+const TRENDS_P99_MS = 5;
 const NUMBER_P99_MS = 5;
 
 interface Subscriber {
@@ -74,28 +76,19 @@ async function main(): Promise<void> {
 
   const env = defaultEnv('');
   const local = (accion: number) => (obj: unknown) => dispatch('buscar', { accion, obj }, store, env);
-  const rows: ResultRow[] = [
-    { action: 'buscar 14 name', via: 'in-process', stats: await measure(names, local(14)), budgetP99: NAME_P99_MS },
-    { action: 'buscar 14 number', via: 'in-process', stats: await measure(numbers, local(14)), budgetP99: NUMBER_P99_MS },
-    { action: 'buscar 15', via: 'in-process', stats: await measure(groups, local(15)) },
-    { action: 'buscar 18', via: 'in-process', stats: await measure(Array.from({ length: 200 }, () => ({})), local(18)) },
-    { action: 'buscar 19', via: 'in-process', stats: await measure(Array.from({ length: 200 }, () => ({})), local(19)) },
-  ];
-
-  rows.push(
-    ...(await overHttp(async (service) => {
-      const remote = (obj: unknown) => service.post('buscar', { accion: 14, obj });
-      return [
-        { action: 'buscar 14 name', via: 'HTTP', stats: await measure(names.slice(0, OVER_HTTP), remote), budgetP99: NAME_P99_MS },
-        {
-          action: 'buscar 14 number',
-          via: 'HTTP',
-          stats: await measure(numbers.slice(0, OVER_HTTP), remote),
-          budgetP99: NUMBER_P99_MS,
-        },
-      ];
-    })),
-  );
+  const empty = Array.from({ length: 200 }, () => ({}));
+  const rows: ResultRow[] = await overHttp(async (service) => {
+    const remote = (accion: number) => (obj: unknown) => service.post('buscar', { accion, obj });
+    const both = async (action: string, accion: number, inputs: readonly unknown[], budget?: number) =>
+      interleavedRows(action, await measureInterleaved(inputs, { 'in-process': local(accion), HTTP: remote(accion) }, 20, action), budget);
+    return [
+      ...(await both('buscar 14 name', 14, names, NAME_P99_MS)),
+      ...(await both('buscar 14 number', 14, numbers, NUMBER_P99_MS)),
+      ...(await both('buscar 18', 18, empty, TRENDS_P99_MS)),
+      ...(await both('buscar 19', 19, empty, TRENDS_P99_MS)),
+    ];
+  });
+  rows.push({ action: 'buscar 15', via: 'in-process', stats: await measure(groups, local(15)) });
   store.close();
 
   reportRows(`White pages and discovery (${hi - lo + 1} subscribers)`, rows);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { startProgress } from '../progress';
 import { DEFAULT_SCALE, DEFAULT_SEED, generateDataset } from './generate';
 
 const USAGE = 'usage: tsx service/src/dataset/cli.ts [--out data/tarvel.db] [--scale 2000] [--seed N]';
@@ -37,7 +38,13 @@ const scale = intOption('scale', values.scale, DEFAULT_SCALE);
 const seed = intOption('seed', values.seed, DEFAULT_SEED);
 const started = performance.now();
 try {
-  const summary = generateDataset(out, { scale, seed });
+  const progress = startProgress(`Making ${out}`, { lineEachUpdate: true });
+  const summary = generateDataset(out, {
+    scale,
+    seed,
+    onStep: (done, total, table, rows) => progress.update(done, total, `steps, ${rows.toLocaleString('en')} ${table}`),
+  });
+  progress.finish(`${Object.keys(summary.rows).length} steps`);
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
   const counts = Object.entries(summary.rows).map(([table, n]) => `${n} ${table}`).join(', ');
   console.log(`Wrote ${summary.file} (scale ${summary.scale}, seed ${summary.seed}): ${counts} in ${seconds} s`);

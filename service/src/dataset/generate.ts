@@ -105,7 +105,11 @@ export function generateDataset(file: string, options: DatasetOptions): DatasetS
       meta.run(META_SCHEMA_VERSION, String(SCHEMA_VERSION));
       meta.run(META_SCALE, String(scale));
       meta.run(META_SEED, String(seed));
-      for (const step of STEPS) rows[step.table] = step.run(db, rnd, { scale, seed });
+      STEPS.forEach((step, i) => {
+        const written = step.run(db, rnd, { scale, seed });
+        rows[step.table] = written;
+        options.onStep?.(i + 1, STEPS.length, step.table, written);
+      });
     })();
     db.close();
   } catch (err) {
