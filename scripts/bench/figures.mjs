@@ -31,7 +31,7 @@ export const SERVICE_BUDGETS = [
 /** Figures that must be there: a verdict "not measured" names what is missing. */
 export const EXPECTED = [
   { figure: 'detail (311) p99', test: (f) => /\b311\b/.test(f.action), why: 'no detail bench' },
-  { figure: 'throughput', test: (f) => /throughput|req\/s/i.test(`${f.bench} ${f.action}`), why: 'no throughput bench' },
+  { figure: 'throughput', test: (f) => /throughput|req\/s/i.test(`${f.bench} ${f.action ?? f.figure}`), why: 'no throughput bench' },
   { figure: 'cold page 1 p99', test: (f) => f.mode === 'cold', why: 'no cold run' },
 ];
 
@@ -100,10 +100,12 @@ export function within(value, budget, unit) {
 }
 
 export const budgetText = (budget, unit) => {
-  if (typeof budget === 'number') return `${moreIsBetter(unit) ? '>=' : '<='} ${budget} ${unit}`;
+  // A budget worked out from another figure (6x one worker) is shown as people would write it.
+  const shown = (x) => String(Math.round(x * 1000) / 1000);
+  if (typeof budget === 'number') return `${moreIsBetter(unit) ? '>=' : '<='} ${shown(budget)} ${unit}`;
   const parts = [];
-  if (typeof budget?.min === 'number') parts.push(`>= ${budget.min} ${unit}`);
-  if (typeof budget?.max === 'number') parts.push(`<= ${budget.max} ${unit}`);
+  if (typeof budget?.min === 'number') parts.push(`>= ${shown(budget.min)} ${unit}`);
+  if (typeof budget?.max === 'number') parts.push(`<= ${shown(budget.max)} ${unit}`);
   return parts.join(', ');
 };
 
@@ -124,7 +126,7 @@ export function verdicts(figures, others = [], missing = []) {
     });
   }
   for (const e of EXPECTED) {
-    if (!figures.some(e.test)) out.push({ figure: e.figure, measured: `not measured: ${e.why}`, budget: '', verdict: 'not measured' });
+    if (!figures.some(e.test) && !others.some(e.test)) out.push({ figure: e.figure, measured: `not measured: ${e.why}`, budget: '', verdict: 'not measured' });
   }
   for (const o of others) {
     const s = spread(o.values ?? []);

@@ -177,6 +177,15 @@ describe('verdicts', () => {
     expect(by.get('detail (311) p99')?.verdict).toBe('not measured');
   });
 
+  it('counts throughput the throughput bench hands over as measured, its worked-out least shown rounded', () => {
+    const handed = figures.gatherOthers([
+      { bench: 'throughput.bench.ts', figure: 'throughput, 15 workers', unit: 'req/s', value: 9000, budget: { min: 6 * 1433.4 } },
+    ]);
+    const by = new Map(figures.verdicts(figures.gatherFigures(threeRuns), handed).map((r) => [r.figure, r]));
+    expect(by.has('throughput')).toBe(false);
+    expect(by.get('throughput, 15 workers')).toMatchObject({ verdict: 'pass', budget: '>= 8600.4 req/s' });
+  });
+
   it('judges a share the bench files hand over (search quality) against its least', () => {
     const others = figures.gatherOthers([1, 2, 3].map(() => ({ figure: 'typo recall', unit: 'share', value: 0.987, budget: { min: 0.95 } })));
     expect(others).toEqual([{ figure: 'typo recall', unit: 'share', values: [0.987, 0.987, 0.987], budget: { min: 0.95 } }]);
