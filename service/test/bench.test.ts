@@ -179,7 +179,7 @@ describe('verdicts', () => {
 
   it('counts throughput the throughput bench hands over as measured, its worked-out least shown rounded', () => {
     const handed = figures.gatherOthers([
-      { bench: 'throughput.bench.ts', figure: 'throughput, 15 workers', unit: 'req/s', value: 9000, budget: { min: 6 * 1433.4 } },
+      { figure: 'throughput, 15 workers', unit: 'req/s', value: 9000, budget: { min: 6 * 1433.4 } },
     ]);
     const by = new Map(figures.verdicts(figures.gatherFigures(threeRuns), handed).map((r) => [r.figure, r]));
     expect(by.has('throughput')).toBe(false);
