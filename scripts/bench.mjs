@@ -21,7 +21,7 @@ import { startProgress } from '../service/src/progress.ts';
 import { firstLoadJavaScript, startApp } from './bench/app.mjs';
 import { failsStrict, figureTable, gatherFigures, gatherOthers, verdicts, verdictTable } from './bench/figures.mjs';
 import { writeReport } from './bench/report.mjs';
-import { lighthouseScores } from './lighthouse.mjs';
+import { lighthouseResults, lighthouseScores } from './lighthouse.mjs';
 import { ROOT, currentSchemaVersion, needsBuild, storedSchemaVersion } from './start.mjs';
 
 export const FULL_SCALE = 1_000_000;
@@ -297,7 +297,15 @@ async function main() {
       }
     }
     if (s.parts.includes('app')) others.push(...(await appFigures(s, missing)));
-    if (s.parts.includes('lighthouse') && !(await lighthouseScores())) missing.push({ figure: 'Lighthouse', why: 'a screen was not measured' });
+    if (s.parts.includes('lighthouse')) {
+      const lighthouse = await lighthouseResults();
+      if (!lighthouse.measured) missing.push({ figure: 'Lighthouse', why: 'a screen was not measured' });
+      // The performance score of every screen is judged with the rest; the other categories are printed above.
+      for (const screen of lighthouse.screens) {
+        const score = screen.scores.performance;
+        if (score !== undefined) others.push({ figure: `Lighthouse performance, ${screen.name}`, unit: 'score', values: [score], budget: { min: 90 } });
+      }
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
