@@ -125,12 +125,13 @@ export function verdicts(figures, others = [], missing = []) {
       verdict: within(f.p99.median, f.budgetP99) ? 'pass' : 'MISS',
     });
   }
-  for (const e of EXPECTED) {
+  // The service's own figures are expected only from a run that measured the service.
+  for (const e of figures.length > 0 ? EXPECTED : []) {
     if (!figures.some(e.test) && !others.some(e.test)) out.push({ figure: e.figure, measured: `not measured: ${e.why}`, budget: '', verdict: 'not measured' });
   }
   for (const o of others) {
     const s = spread(o.values ?? []);
-    const digits = { ms: 1, KB: 1, share: 3 }[o.unit] ?? 2;
+    const digits = { ms: 1, KB: 1, share: 3, score: 0 }[o.unit] ?? 2;
     out.push({
       figure: o.figure,
       measured: `${o.values?.length > 1 ? range(s, digits) : num(s.median, digits)} ${o.unit}${o.values?.length > 1 ? `, ${o.values.length} runs` : ''}`,

@@ -186,6 +186,11 @@ describe('verdicts', () => {
     expect(by.get('throughput, 15 workers')).toMatchObject({ verdict: 'pass', budget: '>= 8600.4 req/s' });
   });
 
+  it('a run of the app alone expects no service figures, and shows a score whole', () => {
+    const rows = figures.verdicts([], [{ figure: 'Lighthouse performance, Status', unit: 'score', values: [74], budget: { min: 90 } }]);
+    expect(rows).toEqual([{ figure: 'Lighthouse performance, Status', measured: '74 score', budget: '>= 90 score', verdict: 'MISS' }]);
+  });
+
   it('judges a share the bench files hand over (search quality) against its least', () => {
     const others = figures.gatherOthers([1, 2, 3].map(() => ({ figure: 'typo recall', unit: 'share', value: 0.987, budget: { min: 0.95 } })));
     expect(others).toEqual([{ figure: 'typo recall', unit: 'share', values: [0.987, 0.987, 0.987], budget: { min: 0.95 } }]);
