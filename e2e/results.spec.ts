@@ -142,7 +142,7 @@ test.describe('results list', () => {
     await scrollToEnd(page);
     await expect.poll(() => sent.length).toBe(11); // the eleventh page is empty and ends the list
     await expect(page.locator('.paged-list__end')).toHaveCount(0);
-    const drawn = await page.locator('ion-item.resultado__item').count();
+    const drawn = await page.locator('.resultado__item').count();
     console.log(`rows drawn with 200 loaded: ${drawn}`);
     expect(drawn).toBeLessThan(40);
     await results(page).evaluate(async (el) => {
@@ -204,6 +204,40 @@ test.describe('results list', () => {
     const [one, two] = await Promise.all([row(1).locator('.resultado__item').boundingBox(), row(2).locator('.resultado__item').boundingBox()]);
     expect(two!.width).toBe(one!.width);
     await row(2).locator('.resultado__item').click();
+    await expect(page).toHaveURL(/\/detalle\/2\/102\//);
+  });
+
+  test('a plain row draws no Ionic parts, lines up with a swipe row, and opens its detail from the keyboard', async ({ page }) => {
+    await serve(page, 3, onlyPage([fila(1, { llamada_sn: 'S', logo: 'uno.png' }), fila(2, { logo: 'dos.png' }), fila(3)]));
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 3')).toBeVisible();
+    const row = (n: number) => page.locator('.resultado').filter({ hasText: `Negocio ${n}` });
+    await expect(row(2).locator('ion-item, ion-ripple-effect')).toHaveCount(0);
+    await expect(row(2).getByRole('button', { name: /^Negocio 2 Restaurantes Calle 2$/ })).toHaveCount(1);
+
+    // Name, logo and the row's line sit where the swipe row (an ion-item) has them.
+    const boxes = async (n: number) => {
+      const [item, nombre, logo] = await Promise.all(['.resultado__item', '.resultado__nombre', '.resultado__logo'].map((s) => row(n).locator(s).boundingBox()));
+      return { item: item!, nombre: nombre!, logo: logo! };
+    };
+    const [swipe, plain] = [await boxes(1), await boxes(2)];
+    expect({ h: plain.item.height, w: plain.item.width, x: plain.nombre.x, dy: plain.nombre.y - plain.item.y, logoX: plain.logo.x, logoDy: plain.logo.y - plain.item.y }).toEqual({
+      h: swipe.item.height,
+      w: swipe.item.width,
+      x: swipe.nombre.x,
+      dy: swipe.nombre.y - swipe.item.y,
+      logoX: swipe.logo.x,
+      logoDy: swipe.logo.y - swipe.item.y,
+    });
+    const line = await row(2).locator('.resultado__interior').evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { width: cs.borderBottomWidth, style: cs.borderBottomStyle, left: el.getBoundingClientRect().left };
+    });
+    expect(line).toEqual({ width: '1px', style: 'solid', left: swipe.nombre.x });
+    expect(await row(2).locator('.resultado__item').evaluate((el) => getComputedStyle(el).cursor)).toBe('pointer');
+
+    await row(2).locator('.resultado__item').focus();
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/detalle\/2\/102\//);
   });
 
