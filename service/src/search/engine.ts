@@ -18,7 +18,7 @@ import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassif
 import { corrections } from './correct';
 import { branchCount, clauseBound, clauseHas, clauseRanks, clauseSet } from './counts';
 import { positions } from './positions';
-import { Ruler, nearest, pageRanks, sizeOf, type RankSet } from './ranked';
+import { Ruler, later, nearest, pageRanks, sizeOf, type Bucket as SetBucket, type RankSet } from './ranked';
 import { TypedFastBitSet } from 'typedfastbitset';
 import { anyOf, prefixTerms } from './terms';
 import { queryTerms, queryWords, termOf } from './text';
@@ -392,7 +392,7 @@ function ftsTotal(db: Database.Database, p: Plan): number {
 
 /** The tiers' buckets as sets over rank, and every match (branches by name or address, residents by name). */
 interface ResultSets {
-  tiers: RankSet[][];
+  tiers: SetBucket[][];
   all: RankSet;
 }
 
@@ -488,11 +488,18 @@ function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, match
     ranks = ranks.subarray(0, n);
     marks = marks.subarray(0, n);
   }
-  const where = (test: (m: number) => boolean) => kept(ranks, marks.map((m) => (test(m) ? 1 : 0)));
-  const inName = where((m) => (m & 2) !== 0);
-  const byAddress = where((m) => (m & 2) === 0);
-  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: ranks };
-  return { tiers: [[where((m) => (m & 3) === 3), where((m) => (m & 3) === 2)], [byAddress]], all: ranks };
+  const all = ranks;
+  const done = marks;
+  /** The ranks whose marks under `mask` are `value`. */
+  const where = (mask: number, value: number): Uint32Array => {
+    const out = new Uint32Array(all.length);
+    let n = 0;
+    for (let i = 0; i < all.length; i++) if (((done[i] as number) & mask) === value) out[n++] = all[i] as number;
+    return out.subarray(0, n);
+  };
+  const byAddress = later(() => where(2, 0));
+  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[where(2, 2)], [byAddress]], all };
+  return { tiers: [[where(3, 3), later(() => where(3, 2))], [byAddress]], all };
 }
 
 /** Many matches (`every`, as a bitset) into buckets: the terms by name as bitsets of their own. */
@@ -506,10 +513,11 @@ function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet): Result
   }
   // Within every match, so within the filters too.
   const inName = intersect(inNames[0] as TypedFastBitSet, [...inNames.slice(1), every]);
-  const byAddress = every.new_difference(inName);
+  // Most pages end within the names: the later buckets are made when a page reaches them.
+  const byAddress = later(() => every.new_difference(inName));
   if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: every };
   const first = intersect(named[0] as TypedFastBitSet, [...named.slice(1), inName]);
-  return { tiers: [[first, inName.new_difference(first)], [byAddress]], all: every };
+  return { tiers: [[first, later(() => inName.new_difference(first))], [byAddress]], all: every };
 }
 
 /** Results are sets made again per request; the next pages of a search ask the same ones. */
