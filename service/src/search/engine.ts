@@ -150,8 +150,14 @@ const statements = (db: Database.Database) =>
       nombres: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ?)').pluck(),
       fts: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ?)').pluck(),
     },
-    doc: db.prepare<[number], { tipo_registro: number; id: number }>('SELECT tipo_registro, id FROM busqueda_docs WHERE rank = ?'),
-    branch: db.prepare<[number], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal = ?`),
+    // A page's rows in one read each: the ranks or ids as a JSON list.
+    docs: db.prepare<[string], { rank: number; tipo_registro: number; id: number }>(
+      'SELECT rank, tipo_registro, id FROM busqueda_docs WHERE rank IN (SELECT value FROM json_each(?))',
+    ),
+    branchList: db.prepare<[string], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal IN (SELECT value FROM json_each(?))`),
+    subscriberList: db.prepare<[string], SubscriberRecord>(
+      'SELECT id_abonado, nombre, direccion, codigo_provincia, codigo_ciudad, latitud, longitud FROM abonados WHERE id_abonado IN (SELECT value FROM json_each(?))',
+    ),
     branchesOf: db.prepare<[number], BranchRecord>(
       `SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_cliente = ? ORDER BY s.principal DESC, s.id_sucursal`,
     ),
@@ -642,11 +648,16 @@ function subscriberRow(a: SubscriberRecord): SummaryRow {
 }
 
 function rowsOf(db: Database.Database, hits: readonly Hit[]): SummaryRow[] {
+  if (hits.length === 0) return [];
   const st = statements(db);
+  const docs = new Map(st.docs.all(JSON.stringify(hits.map((h) => h.rank))).map((d) => [d.rank, d]));
+  const idsOf = (kind: number) => JSON.stringify([...docs.values()].filter((d) => d.tipo_registro === kind).map((d) => d.id));
+  const branches = new Map(st.branchList.all(idsOf(1)).map((b) => [b.id_sucursal, b]));
+  const subscribers = new Map(st.subscriberList.all(idsOf(2)).map((a) => [a.id_abonado, a]));
   const rows: SummaryRow[] = [];
   for (const h of hits) {
-    const doc = st.doc.get(h.rank);
-    const rec = doc && (doc.tipo_registro === 2 ? st.subscriber.get(doc.id) : st.branch.get(doc.id));
+    const doc = docs.get(h.rank);
+    const rec = doc && (doc.tipo_registro === 2 ? subscribers.get(doc.id) : branches.get(doc.id));
     if (!doc || !rec) continue;
     const row = doc.tipo_registro === 2 ? subscriberRow(rec as SubscriberRecord) : branchRow(rec as BranchRecord);
     if (h.km !== undefined) row.distancia = round2(h.km);
