@@ -14,7 +14,7 @@ export const COMMON = 65_536;
 export const LISTED = 1_024;
 /** Bytes of stored sets kept in memory per connection, the least recently used given up first: a bitset at a
  * million listings is about 558 KB, and most ranked sets a few KB, so a count would let small ones push out big. */
-const LOADED_BYTES = 32 * 1024 * 1024;
+const LOADED_BYTES = 24 * 1024 * 1024;
 
 /** Every private character from the fine map cells on (cells are never counted). */
 const FIRST_CELL = 0xf8000;
@@ -159,7 +159,7 @@ const rare = (s: Sets, t: string): boolean => !s.kind.has(t) && (!t.endsWith('*'
 
 /** Bytes of joined sets kept per connection: a common word starts dozens of stored words, and its set is joined
  * once for every search that has it, not per search. */
-const JOINED_BYTES = 16 * 1024 * 1024;
+const JOINED_BYTES = 8 * 1024 * 1024;
 
 /**
  * The documents that hold some term of `clause` (FTS5 terms) in `index`, as a new bitset over rank: stored sets
