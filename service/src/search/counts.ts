@@ -173,9 +173,14 @@ export function clauseSet(db: Database.Database, index: SetIndex, clause: readon
   return joinedSet(db, s, index, clause).clone();
 }
 
+const joinedMemo = (db: Database.Database, index: SetIndex) =>
+  cached(db, `joinedSets ${index}`, () => ({ sets: new Map<string, TypedFastBitSet>(), bytes: 0 }));
+
+const joinedKept = (db: Database.Database, index: SetIndex, clause: readonly string[]): boolean => joinedMemo(db, index).sets.has(clause.join(' '));
+
 /** The documents of a clause as one bitset, kept (read only) for the next searches with the same word. */
 function joinedSet(db: Database.Database, s: Sets, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
-  const memo = cached(db, `joinedSets ${index}`, () => ({ sets: new Map<string, TypedFastBitSet>(), bytes: 0 }));
+  const memo = joinedMemo(db, index);
   const key = clause.join(' ');
   let set = memo.sets.get(key);
   if (set) memo.sets.delete(key);
@@ -368,8 +373,11 @@ export function clauseHas(db: Database.Database, index: SetIndex, clause: readon
   };
   // A word of many stored parts (a common start of many words, classifications and places) against many
   // candidates: one joined bitset, kept for the next searches, costs less than walking every part.
-  const listed = clause.reduce((n, t) => n + (s.kind.get(t) === 'rangos' ? (s.n.get(t) as number) : 0), 0);
-  if (clause.length > JOIN_PARTS && listed > ranks.length) {
+  // Walking costs about a step per candidate and list, joining one per listed document: joined when it is kept
+  // already or costs no more.
+  const lists = clause.filter((t) => s.kind.get(t) === 'rangos');
+  const listed = lists.reduce((n, t) => n + (s.n.get(t) as number), 0);
+  if (clause.length > JOIN_PARTS && (joinedKept(db, index, clause) || ranks.length * lists.length >= listed)) {
     has(joinedSet(db, s, index, clause));
     return hits;
   }
