@@ -4,7 +4,7 @@ import { createRandom } from '../src/dataset/random';
 import { KM_PER_DEGREE, distanceKm } from '../src/distance';
 import { BANDS_KM, NEAR_KM, NEAR_RESULTS } from '../src/search/engine';
 import type { Positions } from '../src/search/positions';
-import { Ruler, membersFrom, nearest, pageRanks } from '../src/search/ranked';
+import { Ruler, later, membersFrom, nearest, pageRanks, type RankSet } from '../src/search/ranked';
 
 // Points around a position, many of them a hair inside or outside a band's edge, where the flat estimate
 // alone could file them wrong.
@@ -65,6 +65,27 @@ describe('result sets over rank', () => {
       expect(pageRanks(tiers, from, 20, ruler)).toEqual(sorted.slice(from, from + 20));
       expect(pageRanks(tiers, from, 20)).toEqual(tiers.flat().flatMap((x) => [...(x instanceof Uint32Array ? x : x.array())]).slice(from, from + 20));
     }
+  });
+
+  it.each<[string, number, boolean, number, number]>([
+    // [case, from, near a position, times the second bucket is made, times the second tier is made]
+    ['a first page the first bucket fills', 0, false, 0, 0],
+    ['a page into the second bucket', 740, false, 1, 0],
+    ['a page into the second tier', 1480, false, 1, 1],
+    ['a first page near a position: the first tier whole', 0, true, 1, 0],
+    ['a deep page near a position', 1480, true, 1, 1],
+  ])('makes a later bucket only when %s reaches it, and once', (_name, from, near, second, tierB) => {
+    const a = new TypedFastBitSet([...Array(N).keys()].filter((r) => r % 4 === 0 && r > 0));
+    const b = Uint32Array.from([...Array(N).keys()].filter((r) => r % 4 === 1));
+    const c = new TypedFastBitSet([...Array(N).keys()].filter((r) => r % 4 === 2));
+    const made = { b: 0, c: 0 };
+    const counted = (key: 'b' | 'c', set: RankSet) => later(() => (made[key]++, set));
+    const lazy = [[a, counted('b', b)], [counted('c', c)]];
+    const at = near ? ruler : undefined;
+    const expected = pageRanks([[a, b], [c]], from, 20, at);
+    expect(pageRanks(lazy, from, 20, at)).toEqual(expected);
+    expect(pageRanks(lazy, from, 20, at)).toEqual(expected);
+    expect(made).toEqual({ b: second, c: tierB });
   });
 
   it('keeps the nearest with a position of their own, ties by rank, as measuring every one does', () => {

@@ -271,6 +271,9 @@ describe('buscar 211: every page from sets, as the buckets read whole give it', 
     ['near', { texto: 'a' }, 2],
     ['near, every business', {}, 2],
     ['pictures', { texto: 'e' }, 3],
+    // Many stored parts (words, places) tested against the few candidates of a city as one joined set.
+    ['a word of many parts in a chosen city', { texto: 'san', selUbic: GUAYAQUIL }, 0],
+    ['a rare word beside one of many parts', { texto: 'farm san', selUbic: GUAYAQUIL }, 0],
   ])('%s', (_name, obj, filtro) => {
     for (const at of AT) {
       if (filtro === 2 && !at) continue;

@@ -12,8 +12,9 @@ import { kindMark, term } from './marks';
 export const COMMON = 65_536;
 /** ...and from this many on as its ranks. */
 export const LISTED = 1_024;
-/** Stored sets kept in memory per connection. */
-const LOADED = 96;
+/** Bytes of stored sets kept in memory per connection, the least recently used given up first: a bitset at a
+ * million listings is about 558 KB, and most ranked sets a few KB, so a count would let small ones push out big. */
+const LOADED_BYTES = 24 * 1024 * 1024;
 
 /** Every private character from the fine map cells on (cells are never counted). */
 const FIRST_CELL = 0xf8000;
@@ -110,6 +111,8 @@ interface Sets {
   n: Map<string, number>;
   load: Database.Statement<[string], Buffer>;
   loaded: Map<string, TypedFastBitSet | Uint32Array>;
+  /** Their bytes. */
+  bytes: number;
 }
 
 const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
@@ -120,11 +123,14 @@ const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
       n: new Map(all.map(([t, n]) => [t, n])),
       load: db.prepare<[string], Buffer>(`SELECT datos FROM ${TABLES[index]} WHERE termino = ?`).pluck(),
       loaded: new Map(),
+      bytes: 0,
     };
   });
 
 /** The number of branches, which take the first ranks. */
 export const branchCount = (db: Database.Database): number => sets(db).n.get(BRANCHES) ?? 0;
+
+const bytesOf = (set: TypedFastBitSet | Uint32Array): number => (set instanceof Uint32Array ? set : set.words).byteLength;
 
 function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
   let data = s.loaded.get(t);
@@ -137,7 +143,12 @@ function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
         ? new Uint32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4)
         : new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
     data = s.kind.get(t) === 'bits' ? TypedFastBitSet.fromWords(words) : words;
-    if (s.loaded.size >= LOADED) s.loaded.delete(s.loaded.keys().next().value as string);
+    s.bytes += words.byteLength;
+    for (const [old, set] of s.loaded) {
+      if (s.bytes <= LOADED_BYTES) break;
+      s.loaded.delete(old);
+      s.bytes -= bytesOf(set);
+    }
   }
   s.loaded.set(t, data);
   return data;
@@ -146,12 +157,47 @@ function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
 /** A term the index holds in fewer than LISTED documents: a plain term (not a long prefix) that is not stored. */
 const rare = (s: Sets, t: string): boolean => !s.kind.has(t) && (!t.endsWith('*') || t.length <= 5);
 
+/** Bytes of joined sets kept per connection: a common word starts dozens of stored words, and its set is joined
+ * once for every search that has it, not per search. */
+const JOINED_BYTES = 8 * 1024 * 1024;
+
 /**
  * The documents that hold some term of `clause` (FTS5 terms) in `index`, as a new bitset over rank: stored sets
  * joined, and the terms not stored read from FTS.
  */
 export function clauseSet(db: Database.Database, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
   const s = sets(db, index);
+  // One stored bitset is copied as it is.
+  if (clause.length === 1 && s.kind.get(clause[0] as string) === 'bits') return (stored(s, clause[0] as string) as TypedFastBitSet).clone();
+  // Callers change what they are given.
+  return joinedSet(db, s, index, clause).clone();
+}
+
+const joinedMemo = (db: Database.Database, index: SetIndex) =>
+  cached(db, `joinedSets ${index}`, () => ({ sets: new Map<string, TypedFastBitSet>(), bytes: 0 }));
+
+const joinedKept = (db: Database.Database, index: SetIndex, clause: readonly string[]): boolean => joinedMemo(db, index).sets.has(clause.join(' '));
+
+/** The documents of a clause as one bitset, kept (read only) for the next searches with the same word. */
+function joinedSet(db: Database.Database, s: Sets, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
+  const memo = joinedMemo(db, index);
+  const key = clause.join(' ');
+  let set = memo.sets.get(key);
+  if (set) memo.sets.delete(key);
+  else {
+    set = joined(db, s, index, clause);
+    memo.bytes += set.words.byteLength;
+    for (const [old, kept] of memo.sets) {
+      if (memo.bytes <= JOINED_BYTES) break;
+      memo.sets.delete(old);
+      memo.bytes -= kept.words.byteLength;
+    }
+  }
+  memo.sets.set(key, set);
+  return set;
+}
+
+function joined(db: Database.Database, s: Sets, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
   const bits = clause.filter((t) => s.kind.get(t) === 'bits');
   const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
   for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
@@ -159,7 +205,12 @@ export function clauseSet(db: Database.Database, index: SetIndex, clause: readon
   const top = ranked.reduce((m, r) => Math.max(m, r[r.length - 1] ?? 0), 0);
   if (top >= set.words.length * 32) set.resize(top);
   const w = set.words;
-  for (const ranks of ranked) for (const r of ranks) w[r >>> 5] = (w[r >>> 5] as number) | (1 << (r & 31));
+  for (const ranks of ranked) {
+    for (let i = 0; i < ranks.length; i++) {
+      const r = ranks[i] as number;
+      w[r >>> 5] = (w[r >>> 5] as number) | (1 << (r & 31));
+    }
+  }
   for (const list of unstoredLists(db, index, clause.filter((t) => !s.kind.has(t)))) for (const r of list) set.add(r);
   return set;
 }
@@ -213,25 +264,49 @@ function unstoredLists(db: Database.Database, index: SetIndex, terms: readonly s
   return [ftsRead(db, 'fts', q), first < 0 ? [] : byName.slice(first)];
 }
 
+/** Two ascending lists as one, each value once. */
+function mergeTwo(a: ArrayLike<number>, b: ArrayLike<number>): Uint32Array {
+  const out = new Uint32Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let n = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i] as number;
+    const y = b[j] as number;
+    if (x <= y) i++;
+    if (y <= x) j++;
+    out[n++] = x <= y ? x : y;
+  }
+  while (i < a.length) out[n++] = a[i++] as number;
+  while (j < b.length) out[n++] = b[j++] as number;
+  return out.subarray(0, n);
+}
+
 /** The documents of `index` that hold some term of `clause` (bitset terms left out: see clauseBound), ascending. */
 export function clauseRanks(db: Database.Database, index: SetIndex, clause: readonly string[]): Uint32Array {
   const s = sets(db, index);
-  const parts: ArrayLike<number>[] = [];
+  let parts: ArrayLike<number>[] = [];
   for (const t of clause) {
     if (s.kind.get(t) === 'rangos') parts.push(stored(s, t) as Uint32Array);
   }
   parts.push(...unstoredLists(db, index, clause.filter((t) => !s.kind.has(t))));
-  const out = new Uint32Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
+  parts = parts.filter((p) => p.length > 0);
+  // Callers narrow the result in place: never a stored set or a kept read itself.
+  if (parts.length <= 1) return Uint32Array.from(parts[0] ?? []);
+  // Every part is ascending: merged in pairs rather than sorted.
+  while (parts.length > 1) {
+    const next: ArrayLike<number>[] = [];
+    for (let i = 0; i < parts.length; i += 2) next.push(i + 1 < parts.length ? mergeTwo(parts[i] as ArrayLike<number>, parts[i + 1] as ArrayLike<number>) : (parts[i] as ArrayLike<number>));
+    parts = next;
   }
-  out.sort();
-  let kept = 0;
-  for (let i = 0; i < out.length; i++) if (i === 0 || out[i] !== out[i - 1]) out[kept++] = out[i] as number;
-  return out.subarray(0, kept);
+  return parts[0] as Uint32Array;
 }
+
+/** A clause of more parts than this is tested as one joined bitset when its lists outnumber the candidates. */
+const JOIN_PARTS = 3;
+
+/** Lists within this factor of each other's length are walked in step rather than searched ahead. */
+const ALIKE = 4;
 
 /** The first index from `lo` on whose value is `v` or more (ascending values), found by doubling steps. */
 function gallop(a: ArrayLike<number>, v: number, from: number): number {
@@ -257,6 +332,16 @@ function gallop(a: ArrayLike<number>, v: number, from: number): number {
  * the other searched ahead by doubling steps, so a short list costs little against many ranks and the reverse.
  */
 function markListed(list: ArrayLike<number>, ranks: Uint32Array, hits: Uint8Array): void {
+  if (list.length <= ranks.length * ALIKE && ranks.length <= list.length * ALIKE) {
+    // Of like size: both walked in step.
+    let j = 0;
+    for (let i = 0; i < ranks.length && j < list.length; i++) {
+      const r = ranks[i] as number;
+      while (j < list.length && (list[j] as number) < r) j++;
+      if (list[j] === r) hits[i] = 1;
+    }
+    return;
+  }
   if (list.length <= ranks.length) {
     let i = 0;
     for (let j = 0; j < list.length && i < ranks.length; j++) {
@@ -278,12 +363,28 @@ function markListed(list: ArrayLike<number>, ranks: Uint32Array, hits: Uint8Arra
 export function clauseHas(db: Database.Database, index: SetIndex, clause: readonly string[], ranks: Uint32Array): Uint8Array {
   const s = sets(db, index);
   const hits = new Uint8Array(ranks.length);
+  const has = (set: TypedFastBitSet) => {
+    const w = set.words;
+    const end = w.length << 5;
+    for (let i = 0; i < ranks.length; i++) {
+      const r = ranks[i] as number;
+      if (r < end && ((w[r >>> 5] as number) & (1 << r)) !== 0) hits[i] = 1;
+    }
+  };
+  // A word of many stored parts (a common start of many words, classifications and places) against many
+  // candidates: one joined bitset, kept for the next searches, costs less than walking every part.
+  // Walking costs about a step per candidate and list, joining one per listed document: joined when it is kept
+  // already or costs no more.
+  const lists = clause.filter((t) => s.kind.get(t) === 'rangos');
+  const listed = lists.reduce((n, t) => n + (s.n.get(t) as number), 0);
+  if (clause.length > JOIN_PARTS && (joinedKept(db, index, clause) || ranks.length * lists.length >= listed)) {
+    has(joinedSet(db, s, index, clause));
+    return hits;
+  }
   for (const t of clause) {
     const kind = s.kind.get(t);
-    if (kind === 'bits') {
-      const set = stored(s, t) as TypedFastBitSet;
-      for (let i = 0; i < ranks.length; i++) if (set.has(ranks[i] as number)) hits[i] = 1;
-    } else if (kind === 'rangos') markListed(stored(s, t) as Uint32Array, ranks, hits);
+    if (kind === 'bits') has(stored(s, t) as TypedFastBitSet);
+    else if (kind === 'rangos') markListed(stored(s, t) as Uint32Array, ranks, hits);
   }
   for (const list of unstoredLists(db, index, clause.filter((t) => !s.kind.has(t)))) markListed(list, ranks, hits);
   return hits;

@@ -18,7 +18,7 @@ import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassif
 import { corrections } from './correct';
 import { branchCount, clauseBound, clauseHas, clauseRanks, clauseSet } from './counts';
 import { positions } from './positions';
-import { Ruler, nearest, pageRanks, sizeOf, type RankSet } from './ranked';
+import { Ruler, later, nearest, pageRanks, sizeOf, type Bucket as SetBucket, type RankSet } from './ranked';
 import { TypedFastBitSet } from 'typedfastbitset';
 import { anyOf, prefixTerms } from './terms';
 import { queryTerms, queryWords, termOf } from './text';
@@ -150,8 +150,14 @@ const statements = (db: Database.Database) =>
       nombres: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ?)').pluck(),
       fts: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ?)').pluck(),
     },
-    doc: db.prepare<[number], { tipo_registro: number; id: number }>('SELECT tipo_registro, id FROM busqueda_docs WHERE rank = ?'),
-    branch: db.prepare<[number], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal = ?`),
+    // A page's rows in one read each: the ranks or ids as a JSON list.
+    docs: db.prepare<[string], { rank: number; tipo_registro: number; id: number }>(
+      'SELECT rank, tipo_registro, id FROM busqueda_docs WHERE rank IN (SELECT value FROM json_each(?))',
+    ),
+    branchList: db.prepare<[string], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal IN (SELECT value FROM json_each(?))`),
+    subscriberList: db.prepare<[string], SubscriberRecord>(
+      'SELECT id_abonado, nombre, direccion, codigo_provincia, codigo_ciudad, latitud, longitud FROM abonados WHERE id_abonado IN (SELECT value FROM json_each(?))',
+    ),
     branchesOf: db.prepare<[number], BranchRecord>(
       `SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_cliente = ? ORDER BY s.principal DESC, s.id_sucursal`,
     ),
@@ -392,7 +398,7 @@ function ftsTotal(db: Database.Database, p: Plan): number {
 
 /** The tiers' buckets as sets over rank, and every match (branches by name or address, residents by name). */
 interface ResultSets {
-  tiers: RankSet[][];
+  tiers: SetBucket[][];
   all: RankSet;
 }
 
@@ -488,11 +494,18 @@ function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, match
     ranks = ranks.subarray(0, n);
     marks = marks.subarray(0, n);
   }
-  const where = (test: (m: number) => boolean) => kept(ranks, marks.map((m) => (test(m) ? 1 : 0)));
-  const inName = where((m) => (m & 2) !== 0);
-  const byAddress = where((m) => (m & 2) === 0);
-  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: ranks };
-  return { tiers: [[where((m) => (m & 3) === 3), where((m) => (m & 3) === 2)], [byAddress]], all: ranks };
+  const all = ranks;
+  const done = marks;
+  /** The ranks whose marks under `mask` are `value`. */
+  const where = (mask: number, value: number): Uint32Array => {
+    const out = new Uint32Array(all.length);
+    let n = 0;
+    for (let i = 0; i < all.length; i++) if (((done[i] as number) & mask) === value) out[n++] = all[i] as number;
+    return out.subarray(0, n);
+  };
+  const byAddress = later(() => where(2, 0));
+  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[where(2, 2)], [byAddress]], all };
+  return { tiers: [[where(3, 3), later(() => where(3, 2))], [byAddress]], all };
 }
 
 /** Many matches (`every`, as a bitset) into buckets: the terms by name as bitsets of their own. */
@@ -506,10 +519,11 @@ function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet): Result
   }
   // Within every match, so within the filters too.
   const inName = intersect(inNames[0] as TypedFastBitSet, [...inNames.slice(1), every]);
-  const byAddress = every.new_difference(inName);
+  // Most pages end within the names: the later buckets are made when a page reaches them.
+  const byAddress = later(() => every.new_difference(inName));
   if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: every };
   const first = intersect(named[0] as TypedFastBitSet, [...named.slice(1), inName]);
-  return { tiers: [[first, inName.new_difference(first)], [byAddress]], all: every };
+  return { tiers: [[first, later(() => inName.new_difference(first))], [byAddress]], all: every };
 }
 
 /** Results are sets made again per request; the next pages of a search ask the same ones. */
@@ -634,11 +648,16 @@ function subscriberRow(a: SubscriberRecord): SummaryRow {
 }
 
 function rowsOf(db: Database.Database, hits: readonly Hit[]): SummaryRow[] {
+  if (hits.length === 0) return [];
   const st = statements(db);
+  const docs = new Map(st.docs.all(JSON.stringify(hits.map((h) => h.rank))).map((d) => [d.rank, d]));
+  const idsOf = (kind: number) => JSON.stringify([...docs.values()].filter((d) => d.tipo_registro === kind).map((d) => d.id));
+  const branches = new Map(st.branchList.all(idsOf(1)).map((b) => [b.id_sucursal, b]));
+  const subscribers = new Map(st.subscriberList.all(idsOf(2)).map((a) => [a.id_abonado, a]));
   const rows: SummaryRow[] = [];
   for (const h of hits) {
-    const doc = st.doc.get(h.rank);
-    const rec = doc && (doc.tipo_registro === 2 ? st.subscriber.get(doc.id) : st.branch.get(doc.id));
+    const doc = docs.get(h.rank);
+    const rec = doc && (doc.tipo_registro === 2 ? subscribers.get(doc.id) : branches.get(doc.id));
     if (!doc || !rec) continue;
     const row = doc.tipo_registro === 2 ? subscriberRow(rec as SubscriberRecord) : branchRow(rec as BranchRecord);
     if (h.km !== undefined) row.distancia = round2(h.km);

@@ -103,34 +103,57 @@ export class Ruler {
   }
 }
 
+/** A bucket of a tier, or how to make it when a page first reaches it (made once). */
+export type Bucket = RankSet | (() => RankSet);
+
+/** A bucket made on first use and kept. */
+export const later = (make: () => RankSet): (() => RankSet) => {
+  let set: RankSet | undefined;
+  return () => (set ??= make());
+};
+
+const made = (b: Bucket): RankSet => (typeof b === 'function' ? b() : b);
+
 /**
  * Ranks `from` to `from + count` (0-based) of the buckets read in turn: tiers in order, and inside a tier each
  * bucket in rank order; with a ruler, inside a tier by band first, then bucket, then rank. Each tier is read at
- * most once whatever the page, and a tier wholly before the page is skipped by its size.
+ * most once whatever the page; a tier or bucket wholly before the page is skipped by its size, and a bucket after
+ * the page is never made.
  */
-export function pageRanks(tiers: readonly (readonly RankSet[])[], from: number, count: number, ruler?: Ruler): number[] {
-  const need = from + count;
+export function pageRanks(tiers: readonly (readonly Bucket[])[], from: number, count: number, ruler?: Ruler): number[] {
   const out: number[] = [];
-  let seen = 0;
+  // Matches still to pass over before the page.
+  let skip = from;
   for (const tier of tiers) {
-    const size = tier.reduce((n, b) => n + sizeOf(b), 0);
-    if (seen + size <= from) {
-      seen += size;
-      continue;
-    }
     if (!ruler) {
-      for (const bucket of tier) {
-        const n = sizeOf(bucket);
-        if (seen + n > from) out.push(...membersFrom(bucket, Math.max(0, from - seen), count - out.length));
-        seen += n;
+      for (const b of tier) {
+        const bucket = made(b);
+        if (skip > 0) {
+          const n = sizeOf(bucket);
+          if (n <= skip) {
+            skip -= n;
+            continue;
+          }
+        }
+        out.push(...membersFrom(bucket, skip, count - out.length));
+        skip = 0;
         if (out.length >= count) return out;
       }
       continue;
     }
+    const buckets = tier.map(made);
+    let size = 0;
+    if (skip > 0) {
+      size = buckets.reduce((n, b) => n + sizeOf(b), 0);
+      if (size <= skip) {
+        skip -= size;
+        continue;
+      }
+    }
     // Ranks by (band, bucket), each list cut at what the page can still take.
-    const cap = need - seen;
+    const cap = skip + count - out.length;
     const lists: number[][] = [];
-    const key = (band: number, bucket: number) => band * tier.length + bucket;
+    const key = (band: number, bucket: number) => band * buckets.length + bucket;
     /** Files one rank; true when the nearest band of the first bucket alone fills the page. */
     const file = (rank: number, b: number): boolean => {
       const k = key(ruler.band(rank), b);
@@ -138,8 +161,8 @@ export function pageRanks(tiers: readonly (readonly RankSet[])[], from: number, 
       if (list.length < cap) list.push(rank);
       return k === 0 && list.length === cap;
     };
-    scan: for (let b = 0; b < tier.length; b++) {
-      const bucket = tier[b] as RankSet;
+    scan: for (let b = 0; b < buckets.length; b++) {
+      const bucket = buckets[b] as RankSet;
       if (bucket instanceof Uint32Array) {
         for (const rank of bucket) if (file(rank, b)) break scan;
         continue;
@@ -155,8 +178,9 @@ export function pageRanks(tiers: readonly (readonly RankSet[])[], from: number, 
       }
     }
     const ordered = lists.flatMap((l) => l ?? []);
-    out.push(...ordered.slice(Math.max(0, from - seen), cap));
-    seen += size;
+    out.push(...ordered.slice(skip, cap));
+    // A tier that does not fill the page has fewer than `cap` members, all of them filed.
+    skip = Math.max(0, skip - (size || ordered.length));
     if (out.length >= count) return out;
   }
   return out;
