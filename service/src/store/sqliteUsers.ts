@@ -53,12 +53,16 @@ export class SqliteUserStore implements UserStore {
   private kept: (() => void)[] = [];
   private retry: NodeJS.Timeout | undefined;
   private lastLog = Number.NEGATIVE_INFINITY;
-  private readonly busyTimeout: number;
+  // Log writes happen on every search and record opened: the two pragmas are prepared once.
+  private readonly noWait: Database.Statement;
+  private readonly wait: Database.Statement;
 
   constructor(readonly file: string, opts: SqliteUserOptions = {}) {
     this.where = file;
     this.db = openUserData(file);
-    this.busyTimeout = Number(this.db.pragma('busy_timeout', { simple: true }));
+    const busyTimeout = Number(this.db.pragma('busy_timeout', { simple: true }));
+    this.noWait = this.db.prepare('PRAGMA busy_timeout = 0');
+    this.wait = this.db.prepare(`PRAGMA busy_timeout = ${busyTimeout}`);
     if (opts.maxBytes !== undefined) {
       const pageSize = this.db.pragma('page_size', { simple: true }) as number;
       this.db.pragma(`max_page_count = ${Math.max(1, Math.floor(opts.maxBytes / pageSize))}`);
@@ -150,11 +154,11 @@ export class SqliteUserStore implements UserStore {
   }
 
   private withoutWaiting<T>(run: () => T): T {
-    this.db.pragma('busy_timeout = 0');
+    this.noWait.get();
     try {
       return run();
     } finally {
-      this.db.pragma(`busy_timeout = ${this.busyTimeout}`);
+      this.wait.get();
     }
   }
 
