@@ -12,13 +12,12 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startProgress } from '../service/src/progress.ts';
-import { firstLoadJavaScript, startApp } from './bench/app.mjs';
+import { firstLoadJavaScript, freePort, startApp } from './bench/app.mjs';
 import { failsStrict, figureTable, gatherFigures, gatherOthers, verdicts, verdictTable } from './bench/figures.mjs';
 import { writeReport } from './bench/report.mjs';
 import { lighthouseResults, lighthouseScores } from './lighthouse.mjs';
@@ -184,15 +183,6 @@ export async function serviceFigures({ db, runs }, scratch, missing, notes) {
   return { figures: gatherFigures(records.filter((r) => r.kind !== 'other')), others: gatherOthers(records.filter((r) => r.kind === 'other')) };
 }
 
-const freePort = () =>
-  new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
 
 async function ensureBuild() {
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist');

@@ -4,13 +4,12 @@
 // (paint, long task and event timing) so the test driver's own latency does not count.
 // `node scripts/browser-bench.mjs` starts the stand-in on the browser tests' small dataset and prints a table;
 // scripts/bench.mjs calls measureBrowser() on a stand-in it already runs.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
+import { startApp } from './bench/app.mjs';
 import { ROOT } from './start.mjs';
 
 const LOADS = 7;
@@ -253,37 +252,15 @@ export function printFigures(figures) {
 }
 
 async function main() {
-  const port = Number(process.env.PORT || 8308);
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_FILE: resolve(ROOT, process.env.DATA_FILE || 'data/e2e.db'),
-      // What the journeys send is kept out of the project.
-      USER_DATA_FILE: process.env.USER_DATA_FILE ? resolve(process.env.USER_DATA_FILE) : join(tmpdir(), 'tarvel-browser-bench-usuarios.db'),
-      SCALE: process.env.SCALE || '200',
-    },
-  });
+  const service = await startApp({ port: Number(process.env.PORT || 8308), ...(process.env.DATA_FILE ? { dataFile: process.env.DATA_FILE } : {}) });
+  if (!service) throw new Error('the stand-in did not start');
   let code = 1;
   try {
-    for (let waited = 0; ; waited += 250) {
-      if (service.exitCode !== null || waited > 300_000) throw new Error('the stand-in did not start');
-      try {
-        if ((await fetch(`${base}/config.json`)).ok) break;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 250));
-    }
     const loads = Number(process.env.LOADS || LOADS);
-    printFigures(await measureBrowser({ base, dist: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist'), loads, log: (m) => console.error(m) }));
+    printFigures(await measureBrowser({ base: service.base, dist: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(ROOT, 'dist'), loads, log: (m) => console.error(m) }));
     code = 0;
   } finally {
-    service.kill('SIGTERM');
+    await service.close();
   }
   process.exit(code);
 }

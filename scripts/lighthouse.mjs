@@ -3,10 +3,10 @@
 // into a scratch folder, never into the project; without it (no network, no browser) the part is skipped.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { freePort, startApp } from './bench/app.mjs';
 import { ROOT } from './start.mjs';
 
 const VERSION = '12.2.3';
@@ -60,27 +60,7 @@ function chromium() {
   return undefined;
 }
 
-const freePort = () =>
-  new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
 
-async function answering(url, child) {
-  for (let waited = 0; waited < 300_000 && child.exitCode === null; waited += 500) {
-    try {
-      if ((await fetch(url)).ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  return false;
-}
 
 /**
  * Measures every screen: `{ measured, screens }`, `measured` false only when a screen could not be measured (a
@@ -106,26 +86,14 @@ export async function lighthouseResults({ print = true } = {}) {
     }
   }
 
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_FILE: join(ROOT, 'data', 'e2e.db'),
-      USER_DATA_FILE: join(SCRATCH, 'usuarios.db'),
-      SCALE: '200',
-    },
-  });
+  const service = await startApp({ port: await freePort() });
+  if (!service) {
+    say('  not measured: the stand-in did not start');
+    return { measured: false, screens };
+  }
+  const { base } = service;
   const failed = [];
   try {
-    if (!(await answering(`${base}/config.json`, service))) {
-      say('  not measured: the stand-in did not start');
-      return { measured: false, screens };
-    }
     const flags = ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
     for (const [name, path] of SCREENS) {
       const got = await run(process.execPath, [
@@ -159,7 +127,7 @@ export async function lighthouseResults({ print = true } = {}) {
       say(`  ${name.padEnd(16)} ${shown.join('  ')}  ${times.join('  ')}${rest.length ? `  (missed: ${rest.join(', ')})` : ''}`);
     }
   } finally {
-    service.kill('SIGTERM');
+    await service.close();
   }
   return { measured: failed.length === 0, screens };
 }

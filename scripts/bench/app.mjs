@@ -2,8 +2,9 @@
 // and the JavaScript Chromium fetches before home shows, in bytes over the wire (compressed as served).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ROOT } from '../start.mjs';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -22,8 +23,23 @@ async function answering(url, child, ms = 300_000) {
   return false;
 }
 
-/** Starts the stand-in on `port` serving `dist`; resolves to `{ base, close }`, or undefined when it did not start. */
-export async function startApp({ port, dist }) {
+/** A loopback port nobody listens on. */
+export const freePort = () =>
+  new Promise((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+
+/**
+ * Starts the stand-in on `port` serving `dist` (the default build without it) over `dataFile` (the browser tests'
+ * small dataset by default), with a scratch user-data file; resolves to `{ base, close }`, or undefined when it
+ * did not start.
+ */
+export async function startApp({ port, dist, dataFile = join(ROOT, 'data', 'e2e.db') }) {
   const scratch = mkdtempSync(join(tmpdir(), 'tarvel-bench-app-'));
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: ROOT,
@@ -32,10 +48,10 @@ export async function startApp({ port, dist }) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_FILE: join(ROOT, 'data', 'e2e.db'),
+      DATA_FILE: resolve(dataFile),
       USER_DATA_FILE: join(scratch, 'usuarios.db'),
       SCALE: '200',
-      DIST_DIR: dist,
+      ...(dist ? { DIST_DIR: dist } : {}),
     },
   });
   const base = `http://127.0.0.1:${port}`;
