@@ -23,6 +23,8 @@ function fromBase64(text: string): Uint8Array | undefined {
 }
 
 function toBase64(bytes: Uint8Array): string {
+  // The service runs on Node, whose Buffer encodes natively: several times faster on a page of results.
+  if (typeof Buffer === 'function') return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   let binary = '';
   const chunk = 0x8000; // fromCharCode takes its bytes as arguments; keep the count well under the limit
   for (let i = 0; i < bytes.length; i += chunk) {

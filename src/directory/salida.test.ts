@@ -94,6 +94,14 @@ describe('decodeSalida', () => {
     expect(result.ok && JSON.stringify(result.data)).toBe(JSON.stringify(doc));
   });
 
+  it('writes the Base64 that btoa writes, for each padding and beyond a chunk of characters', () => {
+    const btoaOf = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+    for (const n of [0, 1, 2, 40_000]) {
+      const doc = { reg_total: n, resultados: [{ nombre: `Ñ${'a'.repeat(n)}`, lat: -2.18 }] };
+      expect(encodeSalida(doc)).toBe(btoaOf(BSON.serialize(doc)));
+    }
+  });
+
   it('encodes a document larger than one chunk of characters', () => {
     const doc = { texto: 'x'.repeat(200_000) };
     const result = decodeSalida({ salida: encodeSalida(doc) });
