@@ -299,7 +299,8 @@ export interface LoopbackService {
 
 /** The real server on 127.0.0.1, an ephemeral port, one kept-alive connection (as a phone would hold). */
 export async function listenLoopback(dbFile = benchDbFile()): Promise<LoopbackService> {
-  const app = await buildServer({ dbFile, userDataFile: benchUserFile(), logger: false });
+  // No kept answers: every figure is the work of answering (the throughput bench measures them kept).
+  const app = await buildServer({ dbFile, userDataFile: benchUserFile(), logger: false, replyCacheBytes: 0 });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });

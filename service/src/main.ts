@@ -59,6 +59,12 @@ if (workersSetting && !/^[1-9]\d{0,3}$/.test(workersSetting)) {
   process.exit(2);
 }
 
+const replyCacheSetting = env.REPLY_CACHE_MB?.trim() ?? '';
+if (replyCacheSetting && !(Number(replyCacheSetting) >= 0)) {
+  console.error(`REPLY_CACHE_MB must be a size in megabytes (0 keeps no answers), got "${env.REPLY_CACHE_MB}"`);
+  process.exit(2);
+}
+
 const dbFile = fromEnv(env.DATA_FILE, 'data/tarvel.db');
 
 /** The listings the data file was made with; 0 when it cannot be read (the first worker then says why). */
@@ -169,6 +175,7 @@ async function runWorker(): Promise<void> {
       ...(env.TILES_ATTRIBUTION ? { tilesAttribution: env.TILES_ATTRIBUTION.trim() } : {}),
       corsOrigins,
       limits,
+      ...(replyCacheSetting ? { replyCacheBytes: Math.floor(Number(replyCacheSetting) * 1024 * 1024) } : {}),
     });
     // Unless a tile service is set, the open map's ground is drawn here: project it before the first map asks.
     if (!tilesUrl) prepareGround();

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BadRequest, defaultEnv, dispatch } from './actions';
+import { DEFAULT_REPLY_CACHE_BYTES } from './actions/replies';
 import { registerCors } from './cors';
 import { DEFAULT_LIMITS, fastifyLimitOptions, type ServerLimits } from './limits';
 import { appPageHeaders } from './site/appPage';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Time-outs and the connection cap; each missing one takes its default. */
   limits?: Partial<ServerLimits>;
+  /** Text of recent answers kept to give again (pages, suggestions, records); 0 keeps none. */
+  replyCacheBytes?: number;
 }
 
 declare module 'fastify' {
@@ -211,7 +214,11 @@ async function assemble(opts: ServerOptions, store: Store): Promise<FastifyInsta
     return reply.code(failure.status).header('cache-control', NO_STORE).send({ error: failure.message });
   });
 
-  const env = { ...defaultEnv(opts.publicUrl ?? ''), limits: opts.writeLimits ?? DEFAULT_WRITE_LIMITS };
+  const env = {
+    ...defaultEnv(opts.publicUrl ?? ''),
+    limits: opts.writeLimits ?? DEFAULT_WRITE_LIMITS,
+    replyCacheBytes: opts.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES,
+  };
   app.post<{ Params: { service: string } }>('/ws/:service', async (req, reply) => {
     if (!isJsonType(req.headers['content-type'])) {
       return reply.code(415).header('cache-control', NO_STORE).send({ error: 'Content-Type must be application/json' });

@@ -3,6 +3,7 @@ import { fichaDeAbonado, telefonosDeAbonado } from '../ficha/abonados';
 import { fichaDeSucursal, telefonosDeSucursal } from '../ficha/sucursales';
 import { NotFound } from './notFound';
 import { logged } from './logged';
+import { minuteOf, remembered } from './replies';
 import { table } from './types';
 
 export type { Ficha, Horario as HorarioEntry, RedSocial } from '../../../protocol';
@@ -19,16 +20,26 @@ const missing = (what: string): NotFound => new NotFound(`${what} does not exist
 export const ficha = table<'buscar'>({
   /** obj {i, s, c, p, a, t}: listing `i` at branch `s`, or for `t` 2 the subscriber entry `i`. */
   311: async ({ obj: { i, s, a, t = 1 } }, store, env) => {
-    if (t === SUBSCRIBER) {
-      const record = fichaDeAbonado(store.db, i, s, a);
-      if (!record) throw missing(`Subscriber entry ${i}`);
-      return { salida: encodeSalida(record) };
-    }
-    const record = fichaDeSucursal(store.db, i, s, env.now());
-    if (!record) throw missing(`Branch ${s} of listing ${i}`);
-    // Only listings feed the "most consulted" trends: a subscriber's id is no listing's.
-    await logged(store.users.logVisit(env.now().getTime(), record.id_cliente, record.id_sucursal), 'a visit');
-    return { salida: encodeSalida(record) };
+    const now = env.now();
+    const key = JSON.stringify([311, t === SUBSCRIBER ? t : 1, i, s, a, minuteOf(now)]);
+    const kept = remembered(
+      store,
+      env,
+      key,
+      () => {
+        if (t === SUBSCRIBER) {
+          const record = fichaDeAbonado(store.db, i, s, a);
+          return record && { salida: encodeSalida(record) };
+        }
+        const record = fichaDeSucursal(store.db, i, s, now);
+        return record && { salida: encodeSalida(record), listing: [record.id_cliente, record.id_sucursal] as const };
+      },
+      (r) => r?.salida.length ?? 0,
+    );
+    if (!kept) throw missing(t === SUBSCRIBER ? `Subscriber entry ${i}` : `Branch ${s} of listing ${i}`);
+    // Only listings feed the "most consulted" trends: a subscriber's id is no listing's. A kept record is still a visit.
+    if (kept.listing) await logged(store.users.logVisit(now.getTime(), ...kept.listing), 'a visit');
+    return { salida: kept.salida };
   },
 
   /** obj {i, s} or {i, s, t, p, c}: phones of branch `s` of listing `i` (of subscriber entry `i` when `t` is 2). */

@@ -1,4 +1,5 @@
 import { suggestListings, suggestPlaceRows } from '../search/suggest';
+import { remembered } from './replies';
 import { table } from './types';
 
 /**
@@ -10,9 +11,16 @@ export const inicio = table<'inicio'>({
    * Listings and classifications whose words start with the typed words; the chosen city's listings first, or
    * those around the device position.
    */
-  1: (msg, store) => {
+  1: (msg, store, env) => {
     const { texto, selUbic, latitud: lat, longitud: lon } = msg.obj.texto;
-    return suggestListings(store.db, texto, selUbic, lat === undefined || lon === undefined ? undefined : { lat, lon });
+    const position = lat === undefined || lon === undefined ? undefined : { lat, lon };
+    return remembered(
+      store,
+      env,
+      JSON.stringify([1, texto, selUbic, position ?? null]),
+      () => suggestListings(store.db, texto, selUbic, position),
+      (rows) => JSON.stringify(rows).length,
+    );
   },
   /** Cities, sectors and parishes whose words start with the typed words. */
   2: (msg, store) => suggestPlaceRows(store.db, msg.obj.texto.ubicacion),

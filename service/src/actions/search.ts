@@ -7,6 +7,7 @@ import type { ReadMessage } from '../../../protocol';
 import { encodeSalida } from '../../../protocol/salida';
 import { trendKey } from '../store/trendText';
 import { logged } from './logged';
+import { minuteOf, remembered } from './replies';
 import { table, type ActionEnv } from './types';
 
 const FILTERS = new Set<number>([Filter.OpenNow, Filter.Near, Filter.Pictures]);
@@ -81,9 +82,21 @@ async function logSearch(store: Store, req: SearchRequest, found: number, client
 export const search = table<'buscar'>({
   211: async (msg, store, env) => {
     const req = readSearch(msg, env);
-    const page = searchPage(store.db, req);
+    const { selClie, selUbic, position: pos, pagina, now } = req;
+    const key = JSON.stringify([211, env.publicUrl, req.texto, req.ubicacion, selClie, selUbic, req.filtro, pos ?? null, pagina, minuteOf(now)]);
+    const page = remembered(
+      store,
+      env,
+      key,
+      () => {
+        const { reg_total, resultados } = searchPage(store.db, req);
+        const rows = resultados.map((r) => ({ ...r, logo: logoUrl(env, r.logo), imagen: imagenUrl(env, r.imagen) }));
+        return { reg_total, salida: encodeSalida({ reg_total, resultados: rows }) };
+      },
+      (p) => p.salida.length,
+    );
+    // A kept page is still a search made: it counts for the trends like any other.
     await logSearch(store, req, page.reg_total, env.client ?? '');
-    const resultados = page.resultados.map((r) => ({ ...r, logo: logoUrl(env, r.logo), imagen: imagenUrl(env, r.imagen) }));
-    return { salida: encodeSalida({ reg_total: page.reg_total, resultados }) };
+    return { salida: page.salida };
   },
 });

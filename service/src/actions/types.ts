@@ -15,6 +15,8 @@ export interface ActionEnv {
   readonly client?: string;
   /** Writes per hour one address or caller number may make; the defaults when absent. */
   readonly limits?: WriteLimits;
+  /** Text of recent answers to keep and give again to the same question (see replies.ts); none when absent or 0. */
+  readonly replyCacheBytes?: number;
 }
 
 /** Answers one action; its return value is the JSON reply. Throws BadRequest for a message it cannot take. */
