@@ -83,7 +83,9 @@ export const search = table<'buscar'>({
   211: async (msg, store, env) => {
     const req = readSearch(msg, env);
     const { selClie, selUbic, position: pos, pagina, now } = req;
-    const key = JSON.stringify([211, env.publicUrl, req.texto, req.ubicacion, selClie, selUbic, req.filtro, pos ?? null, pagina, minuteOf(now)]);
+    // Only "open now" reads the clock.
+    const minute = req.filtro === Filter.OpenNow ? minuteOf(now) : null;
+    const key = JSON.stringify([211, env.publicUrl, req.texto, req.ubicacion, selClie, selUbic, req.filtro, pos ?? null, pagina, minute]);
     const page = remembered(
       store,
       env,
