@@ -37,7 +37,9 @@ export default tseslint.config(
     },
   },
   // Plain JavaScript (this file, the scripts) is outside the TypeScript project.
-  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
+  // CommonJS files exist only where a tool loads them with require() (autocannon's client threads).
+  { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

@@ -129,7 +129,7 @@ async function load(url: string, seconds: number): Promise<autocannon.Result> {
     workers: CLIENT_THREADS,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    requests: [{ setupRequest: REQUEST_FILE as unknown as autocannon.Request['setupRequest'] }],
+    requests: [{ setupRequest: REQUEST_FILE }],
   });
 }
 
