@@ -159,6 +159,14 @@ describe('the service on several workers', () => {
     expect(failed).toMatch(new RegExp(`^exited with 2 before listening: WORKERS must be a number of processes from 1 up, got "${workers.replace('.', '\\.')}"\n$`));
   });
 
+  it.each(['-1', 'lots'])('refuses REPLY_CACHE_MB=%s in one line', async (size) => {
+    const failed = await startService({ REPLY_CACHE_MB: size }, 'service/src/main.ts').then(
+      () => '',
+      (err: Error) => err.message,
+    );
+    expect(failed).toBe(`exited with 2 before listening: REPLY_CACHE_MB must be a size in megabytes (0 keeps no answers), got "${size}"\n`);
+  });
+
 
   it('runs WORKERS processes on one port and keeps every write they make at once', async () => {
     const userFile = join(tempDir(), 'usuarios.db');
