@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blankSelClie, blankSelUbic, nuevosValores } from '../../src/directory/records';
+import { criteriosTendencia } from '../../src/directory/criteria';
+import { blankSelUbic, nuevosValores } from '../../src/directory/records';
 import { decodeSalida } from '../../src/directory/salida';
 import { dispatch, type ActionEnv } from '../src/actions';
 import { DEFAULT_REPLY_CACHE_BYTES, keptReplies } from '../src/actions/replies';
@@ -21,17 +22,8 @@ const keeping = (over: Partial<ActionEnv> = {}): ActionEnv => ({
   ...over,
 });
 
-const criteria = (texto: string): Row => ({
-  texto,
-  voz: 'N',
-  latitud: '',
-  longitud: '',
-  filtro: 0,
-  ubicacion: '',
-  selClie: blankSelClie(),
-  selUbic: blankSelUbic(),
-});
-const page = (texto: string, filtro = 0, pag = 1) => ({ accion: 211, pag, obj: criteria(texto), filtro, latitud: null, longitud: null });
+// Criteria as the trends screen builds them for a word.
+const page = (texto: string, filtro = 0, pag = 1) => ({ accion: 211, pag, obj: criteriosTendencia(texto), filtro, latitud: null, longitud: null });
 const record = (i: number, s: number) => ({ accion: 311, obj: { i, s, a: -1, t: 1 } });
 const suggest = (texto: string) => ({ accion: 1, obj: { texto: { ...nuevosValores(), texto, selUbic: blankSelUbic() } } });
 
