@@ -4,6 +4,7 @@ import type { Ficha, Sucursal } from '@/directory/records';
 import { ficha, tel } from '../../test/support/ficha';
 import type { Row } from '@/directory/types';
 import { fakeContext, TEST_SITE } from '../../test/support/context';
+import type { HeldReply } from '../../test/support/fakeDirectory';
 import { settle } from '../../test/support/fakeUi';
 import { DetalleCtrl } from './DetalleCtrl';
 import { SIN_CERCANAS, SIN_PARADAS, SIN_UBICACION } from './paginas';
@@ -84,6 +85,25 @@ describe('loading the record', () => {
     expect(f.share.shared).toEqual([]);
     expect(ctrl.vista.modalSel).toBe(false);
     expect(ctrl.getUrl()).toBe('');
+  });
+
+  it.each([
+    ['brought the record', (h: HeldReply) => h.resolve(salida(ficha()))],
+    ['failed', (h: HeldReply) => h.reject()],
+  ])('draws page 0 from the end of the first load, which %s, and keeps it drawn through a later load', async (_how, end) => {
+    const f = fakeContext(RUTA);
+    const first = f.directory.hold('buscar', 311);
+    const ctrl = new DetalleCtrl(f.ctx);
+    ctrl.build();
+    await settle();
+    expect(ctrl.vista.cargada).toBe(false);
+    end(first);
+    await settle();
+    expect(ctrl.vista.cargada).toBe(true);
+    f.directory.hold('buscar', 311);
+    ctrl.abrirDetalle(sucursal(5));
+    await settle();
+    expect(ctrl.vista.cargada).toBe(true);
   });
 
   it('clears a record shown before when a later load fails', async () => {

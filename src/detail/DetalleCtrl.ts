@@ -46,8 +46,12 @@ export interface DetalleModel {
   objMultimedia: Multimedia[] | undefined;
 }
 
-/** What only the view reads: the page shown, the three sheets, and a nudge to scroll the city list up. */
+/**
+ * What only the view reads: whether the first load has ended (page 0 is drawn from then on, so nothing on it
+ * moves when the record comes), the page shown, the three sheets, and a nudge to scroll the city list up.
+ */
 export interface VistaDetalle {
+  cargada: boolean;
   pagina: number;
   modalSel: boolean;
   modalCont: boolean;
@@ -86,7 +90,7 @@ export class DetalleCtrl implements ScreenController {
     objMultimedia: [],
   });
   readonly mensaje: Mensaje = reactive(nuevoMensaje());
-  readonly vista = reactive<VistaDetalle>({ pagina: 0, modalSel: false, modalCont: false, modalPC: false, ciudadesArriba: 0 });
+  readonly vista = reactive<VistaDetalle>({ cargada: false, pagina: 0, modalSel: false, modalCont: false, modalPC: false, ciudadesArriba: 0 });
 
   // Of two outstanding requests of one kind, the later one's reply is kept; an older one arriving late is dropped.
   private readonly cargas = new LatestOnly();
@@ -141,6 +145,7 @@ export class DetalleCtrl implements ScreenController {
     // The newer load hides the overlay and sets the record.
     if (!out.current) return;
     this.ctx.ui.overlay.hide();
+    this.vista.cargada = true;
     if (!out.value.ok) {
       this.model.objCliente = undefined;
       this.abrirListado();

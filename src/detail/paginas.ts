@@ -77,8 +77,11 @@ function mapa(siteBase: string, ruta: string, record: Posicion | undefined, tam:
   return `${base(siteBase)}${ruta}?${query.toString()}`;
 }
 
+/** The size page 0's map picture is asked for, in pixels; the view reserves its box from it. */
+export const MAPA_CONTACTO = { an: 375, al: 100 } as const;
+
 export const mapaContacto = (siteBase: string, record: Posicion | undefined) =>
-  mapa(siteBase, '/guia-telefonica/getImagenMapa.ashx', record, { al: '100', an: '375' });
+  mapa(siteBase, '/guia-telefonica/getImagenMapa.ashx', record, { al: String(MAPA_CONTACTO.al), an: String(MAPA_CONTACTO.an) });
 
 export const mapaUbicacion = (siteBase: string, record: Posicion | undefined) =>
   mapa(siteBase, '/ws-app-tarvel/getImagenMapa.ashx', record, { al: '170', an: '375', zo: '16' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../test/support/context';
+import type { HeldReply } from '../../test/support/fakeDirectory';
 import { settle } from '../../test/support/fakeUi';
 import { TendenciasCtrl } from './TendenciasCtrl';
 
@@ -38,6 +39,28 @@ describe('trends lists', () => {
     expect(directory.sent.map((r) => r.message.accion)).toEqual([18, 19, 18, 19]);
     expect(tend.model.tendePC).toEqual([palabra('hotel')]);
     expect(tend.model.clienteMC).toEqual([]);
+  });
+
+  it.each([
+    ['a list', (h: HeldReply) => h.resolve([palabra('pizza')])],
+    ['a failure', (h: HeldReply) => h.reject()],
+  ])('has the words answered once 18 brings %s, and keeps that while a later showing asks again', async (_what, end) => {
+    const { tend, directory } = screen();
+    const first = directory.hold('buscar', 18);
+    directory.answer('buscar', 19, [cliente]);
+    tend.shown();
+    await settle();
+    // The listings alone do not count.
+    expect(tend.model.clienteMC).toEqual([cliente]);
+    expect(tend.model.palabrasListas).toBe(false);
+    end(first);
+    await settle();
+    expect(tend.model.palabrasListas).toBe(true);
+
+    directory.hold('buscar', 18);
+    tend.shown();
+    await settle();
+    expect(tend.model.palabrasListas).toBe(true);
   });
 
   it('sends nothing until the screen is shown', () => {

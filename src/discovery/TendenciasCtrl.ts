@@ -8,7 +8,13 @@ import type { ScreenContext, ScreenController } from '@/shell/context';
 
 /** Trends: the most searched words and the most consulted listings, asked for on every showing. */
 export class TendenciasCtrl implements ScreenController {
-  readonly model = reactive<{ tendePC: Palabra[]; clienteMC: FilaConsultada[] }>({ tendePC: [], clienteMC: [] });
+  // `palabrasListas`: the words have been answered once (the view draws the listings under them from then on,
+  // so they do not move down when the words come).
+  readonly model = reactive<{ tendePC: Palabra[]; clienteMC: FilaConsultada[]; palabrasListas: boolean }>({
+    tendePC: [],
+    clienteMC: [],
+    palabrasListas: false,
+  });
   // A showing's reply must not be overwritten by a slower one of an earlier showing.
   private readonly palabras = new LatestOnly();
   private readonly clientes = new LatestOnly();
@@ -22,7 +28,9 @@ export class TendenciasCtrl implements ScreenController {
 
   async obtenerTendenciaPC(): Promise<void> {
     const out = await this.palabras.track(pedir(this.ctx.directory, 'buscar', { accion: 18, obj: {} }));
-    if (out.current) this.model.tendePC = out.value.ok ? out.value.data : [];
+    if (!out.current) return;
+    this.model.tendePC = out.value.ok ? out.value.data : [];
+    this.model.palabrasListas = true;
   }
 
   async obtenerClienteMC(): Promise<void> {

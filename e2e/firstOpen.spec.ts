@@ -1,0 +1,145 @@
+import { BSON } from 'bson';
+import { expect, test, type Page } from '@playwright/test';
+import { ficha, tel } from '../test/support/ficha';
+
+// What a screen draws when it first opens: what is on view comes at once and stays where it is; what is not on
+// view (pages beside the first, closed sheets, an empty list) is drawn once the screen is in place.
+
+const DETALLE = '/detalle/10/20/238/9/-1/0.5/1';
+const salida = (doc: Record<string, unknown>) => ({ salida: Buffer.from(BSON.serialize(doc)).toString('base64') });
+const FICHA = ficha({ logo: '', telefonos: [tel('04', '2345678')], latitud: '-2.1894', longitud: '-79.8891', infobox: 'Desde 1990' });
+
+/** A reply held back until `release` is called. */
+function held() {
+  let release!: () => void;
+  const until = new Promise<void>((done) => (release = done));
+  return { until, release };
+}
+
+/** Every layout shift of the page from its start (none comes from input here), summed. */
+async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number }[]) w.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+}
+
+/**
+ * What `probe` finds when `shown` first comes on view, recorded by the page itself: at the change that uncovers it,
+ * so before the frame that draws it.
+ */
+async function atFirstFrame(page: Page, shown: string, probe: Record<string, string>): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript(
+    ([selector, probes]) => {
+      const w = window as unknown as { __first?: Record<string, number> };
+      const check = () => {
+        if (w.__first) return;
+        const on = [...document.querySelectorAll(selector)].some((e) => !e.closest('.ion-page-hidden, .ion-page-invisible') && e.checkVisibility());
+        if (on) w.__first = Object.fromEntries(Object.entries(probes).map(([k, s]) => [k, document.querySelectorAll(s).length]));
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    },
+    [shown, probe] as const,
+  );
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first !== undefined);
+    return page.evaluate(() => (window as unknown as { __first: Record<string, number> }).__first);
+  };
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+
+test.describe('first opens', () => {
+  test('a detail draws page 0 first; the other pages and the sheets follow once it is in place', async ({ page }) => {
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
+      return route.fallback();
+    });
+    const first = await atFirstFrame(page, '.detalle__marco', {
+      ubicacion: '.detalle__pagina--1 > *',
+      sucursales: '.detalle__pagina--2 > *',
+      multimedia: '.detalle__pagina--3 > *',
+      hojas: 'ion-modal',
+    });
+    await page.goto(DETALLE);
+    expect(await first()).toEqual({ ubicacion: 0, sucursales: 0, multimedia: 0, hojas: 0 });
+
+    // Then everything is there: page 1 beside it holds the listing's name, and the three sheets wait closed.
+    await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    await expect(page.locator('.detalle__pagina--2 .detalle__elegir, .detalle__pagina--2 .detalle__sin-sucursales')).toHaveCount(1);
+    await expect(page.locator('ion-modal.sel-llamada, ion-modal.contacto, ion-modal.sel-pc')).toHaveCount(3);
+    await expect(page.locator('ion-modal.sel-llamada')).toBeHidden();
+  });
+
+  test('nothing on page 0 of a detail moves when the record or its map picture comes', async ({ page }) => {
+    const shifts = await watchShifts(page);
+    const record = held();
+    const picture = held();
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion !== 311) return route.fallback();
+      await record.until;
+      return route.fulfill({ json: salida(FICHA) });
+    });
+    await page.route('**/guia-telefonica/getImagenMapa.ashx*', async (route) => {
+      await picture.until;
+      return route.fallback();
+    });
+    await page.goto(DETALLE);
+    await expect(visible(page, '.detalle__marco')).toBeVisible();
+    await expect(visible(page, '.busy-overlay')).toBeVisible();
+
+    record.release();
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    // The map's box is there before its picture, at the picture's proportions (375 by 100) across the page.
+    const mapa = visible(page, '.detalle__pagina--0 img.detalle__mapa');
+    const before = (await mapa.boundingBox())!;
+    const pagina = (await visible(page, '.detalle__pagina--0').boundingBox())!;
+    expect(before.width).toBeCloseTo(pagina.width, 0);
+    expect(before.height).toBeCloseTo((pagina.width * 100) / 375, 0);
+    const nombre = (await visible(page, '.detalle__pagina--0 .detalle__nombre').boundingBox())!;
+
+    picture.release();
+    await expect.poll(() => mapa.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect((await mapa.boundingBox())!.height).toBeCloseTo(before.height, 0);
+    expect((await visible(page, '.detalle__pagina--0 .detalle__nombre').boundingBox())!.y).toBeCloseTo(nombre.y, 0);
+    expect(await shifts()).toBe(0);
+  });
+
+  test('trends: the listings under the words do not move down when the words come', async ({ page }) => {
+    const shifts = await watchShifts(page);
+    const words = held();
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 19) return route.fulfill({ json: [] });
+      if (m.accion !== 18) return route.fallback();
+      await words.until;
+      return route.fulfill({ json: [{ palabra: 'farmacia', busquedas: 9 }, { palabra: 'pizza', busquedas: 4 }, { palabra: 'hoteles en la playa', busquedas: 3 }] });
+    });
+    await page.goto('/tab/tendencias');
+    const palabras = visible(page, '#tend-palabras');
+    await expect(palabras).toHaveText('Lo más buscado actualmente...');
+    await expect(visible(page, '#tend-clientes')).toHaveCount(0);
+
+    words.release();
+    await expect(visible(page, '.tend__tag')).toHaveCount(3);
+    const clientes = visible(page, '#tend-clientes');
+    await expect(clientes).toHaveText('Clientes más consultados...');
+    const tags = (await visible(page, '.tend__tags').boundingBox())!;
+    expect((await clientes.boundingBox())!.y).toBeGreaterThan(tags.y + tags.height);
+    expect(await shifts()).toBe(0);
+  });
+
+  test('white pages: the empty list is set up once the screen is in place', async ({ page }) => {
+    const first = await atFirstFrame(page, '.blancas__form', { lista: '.paged-list' });
+    await page.goto('/tab/blancas');
+    expect(await first()).toEqual({ lista: 0 });
+    await expect(page.locator('.paged-list')).toHaveCount(1);
+    await expect(visible(page, '.blancas__buscar')).toBeVisible();
+  });
+});
