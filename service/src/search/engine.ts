@@ -150,13 +150,18 @@ const statements = (db: Database.Database) =>
       nombres: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ?)').pluck(),
       fts: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ?)').pluck(),
     },
-    // A page's rows in one read each: the ranks or ids as a JSON list.
-    docs: db.prepare<[string], { rank: number; tipo_registro: number; id: number }>(
-      'SELECT rank, tipo_registro, id FROM busqueda_docs WHERE rank IN (SELECT value FROM json_each(?))',
+    // A page's rows by rank, in one read per kind: the ranks as a JSON list.
+    branchesAt: db.prepare<[string], BranchRecord & { rank: number }>(
+      `SELECT d.rank, ${BRANCH_COLUMNS} FROM busqueda_docs d JOIN sucursales s ON s.id_sucursal = d.id
+         JOIN clientes c ON c.id_cliente = s.id_cliente
+         LEFT JOIN clasificaciones k
+           ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
+       WHERE d.rank IN (SELECT value FROM json_each(?)) AND d.tipo_registro = 1`,
     ),
-    branchList: db.prepare<[string], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal IN (SELECT value FROM json_each(?))`),
-    subscriberList: db.prepare<[string], SubscriberRecord>(
-      'SELECT id_abonado, nombre, direccion, codigo_provincia, codigo_ciudad, latitud, longitud FROM abonados WHERE id_abonado IN (SELECT value FROM json_each(?))',
+    subscribersAt: db.prepare<[string], SubscriberRecord & { rank: number }>(
+      `SELECT d.rank, a.id_abonado, a.nombre, a.direccion, a.codigo_provincia, a.codigo_ciudad, a.latitud, a.longitud
+       FROM busqueda_docs d JOIN abonados a ON a.id_abonado = d.id
+       WHERE d.rank IN (SELECT value FROM json_each(?)) AND d.tipo_registro = 2`,
     ),
     branchesOf: db.prepare<[number], BranchRecord>(
       `SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_cliente = ? ORDER BY s.principal DESC, s.id_sucursal`,
@@ -702,20 +707,19 @@ function subscriberRow(a: SubscriberRecord): SummaryRow {
 function rowsOf(db: Database.Database, hits: readonly Hit[]): SummaryRow[] {
   if (hits.length === 0) return [];
   const st = statements(db);
-  const docs = new Map(st.docs.all(JSON.stringify(hits.map((h) => h.rank))).map((d) => [d.rank, d]));
-  const idsOf = (kind: number) => JSON.stringify([...docs.values()].filter((d) => d.tipo_registro === kind).map((d) => d.id));
-  const branches = new Map(st.branchList.all(idsOf(1)).map((b) => [b.id_sucursal, b]));
-  const subscribers = new Map(st.subscriberList.all(idsOf(2)).map((a) => [a.id_abonado, a]));
-  const rows: SummaryRow[] = [];
+  const ranks = hits.map((h) => h.rank);
+  const rows = new Map<number, SummaryRow>(st.branchesAt.all(JSON.stringify(ranks)).map((b) => [b.rank, branchRow(b)]));
+  // Residents come after every branch in rank: most pages have none to read.
+  const residents = ranks.filter((r) => r > branchCount(db));
+  if (residents.length > 0) for (const a of st.subscribersAt.all(JSON.stringify(residents))) rows.set(a.rank, subscriberRow(a));
+  const out: SummaryRow[] = [];
   for (const h of hits) {
-    const doc = docs.get(h.rank);
-    const rec = doc && (doc.tipo_registro === 2 ? subscribers.get(doc.id) : branches.get(doc.id));
-    if (!doc || !rec) continue;
-    const row = doc.tipo_registro === 2 ? subscriberRow(rec as SubscriberRecord) : branchRow(rec as BranchRecord);
+    const row = rows.get(h.rank);
+    if (!row) continue;
     if (h.km !== undefined) row.distancia = round2(h.km);
-    rows.push(row);
+    out.push(row);
   }
-  return rows;
+  return out;
 }
 
 const pageOf = <T>(items: readonly T[], pagina: number): T[] => {
