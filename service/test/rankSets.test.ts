@@ -100,7 +100,7 @@ describe('result sets over rank', () => {
     expect(nearest(Uint32Array.from(set.array()), pos, AT, NEAR_KM, NEAR_RESULTS)).toEqual(expected.slice(0, NEAR_RESULTS));
   });
 
-  // Documents placed by hand: the grid starts at the first one (its south-west corner), in cells of 0.05°.
+  // Documents placed by hand: the grids start at the first one (their south-west corner).
   const placed = (points: readonly (readonly [number, number] | undefined)[]): Positions => {
     const lat = new Float64Array(points.length).fill(Number.NaN);
     const lon = new Float64Array(points.length).fill(Number.NaN);
@@ -120,16 +120,15 @@ describe('result sets over rank', () => {
       .slice(0, max);
 
   it('keeps the lower rank of two as near in different cells, whichever cell is read first', () => {
-    // Cells of 0.05° from the first point's corner: the position and the point 1/32° west of it share a cell,
-    // the point 1/32° east lies in the next one, and both are exactly as far (the degrees are exact in binary).
+    // Points 1/32° east and west of the position (exact in binary, so exactly as far) lie in different cells,
+    // the east one's nearer the position and read first: there the higher ranks.
     const at = { lat: -2.5, lon: -79.96875 };
     const east = [at.lat, at.lon + 0.03125] as const;
     const west = [at.lat, at.lon - 0.03125] as const;
-    const p = placed([[-3, -80.515], east, west, east, [at.lat + 0.01, at.lon], west]);
+    const p = placed([[-3, -80.515], west, east, west, [at.lat + 0.0137, at.lon], east]);
     const all = new TypedFastBitSet([1, 2, 3, 4, 5]);
-    expect(nearest(all, p, at, NEAR_KM, 1)).toEqual(exactly(p, at, 1));
     expect(exactly(p, at, 3).map((h) => h.rank)).toEqual([4, 1, 2]);
-    for (const max of [2, 3, 4, 5]) expect(nearest(all, p, at, NEAR_KM, max)).toEqual(exactly(p, at, max));
+    for (const max of [1, 2, 3, 4, 5]) expect(nearest(all, p, at, NEAR_KM, max)).toEqual(exactly(p, at, max));
   });
 
   it.each<[string, { lat: number; lon: number }]>([

@@ -59,14 +59,34 @@ const EDGE = 0.01;
 const CELL_DEGREES = 0.05;
 /** The cell of a document with no position. */
 const NO_CELL = 0xffff;
+/** Side of the finer cells "near me" reads (about 1 km), and at most how many of them there are. */
+const FINE_DEGREES = 0.01;
+const MAX_FINE_CELLS = 1 << 21;
 
-/** Every document's grid cell: reading two bytes per member instead of sixteen makes bands and boxes cheap. */
-interface Grid {
+/** Square cells numbered row by row from the south-west corner. */
+interface Cells {
   south: number;
   west: number;
   step: number;
-  cols: number;
   rows: number;
+  cols: number;
+}
+
+/** Cells of `step` degrees over a box, wider when there would be `max` of them or more. */
+function cellsOver(south: number, north: number, west: number, east: number, step: number, max: number): Cells {
+  const span = (from: number, to: number, by: number) => (from > to ? 1 : Math.floor((to - from) / by) + 1);
+  while (span(south, north, step) * span(west, east, step) >= max) step *= 2;
+  return { south, west, step, rows: span(south, north, step), cols: span(west, east, step) };
+}
+
+/** The cell of a point of the box. */
+const cellAt = (g: Cells, la: number, lo: number): number =>
+  Math.min(g.rows - 1, Math.floor((la - g.south) / g.step)) * g.cols + Math.min(g.cols - 1, Math.floor((lo - g.west) / g.step));
+
+/** Every document's grid cell: reading two bytes per member instead of sixteen makes bands cheap. */
+interface Grid extends Cells {
+  north: number;
+  east: number;
   cell: Uint16Array;
 }
 
@@ -89,27 +109,20 @@ function gridOf(pos: Positions): Grid {
     if (lo < west) west = lo;
     if (lo > east) east = lo;
   }
-  let step = CELL_DEGREES;
-  const span = (from: number, to: number) => (from > to ? 1 : Math.floor((to - from) / step) + 1);
-  while (span(south, north) * span(west, east) >= NO_CELL) step *= 2;
-  const rows = span(south, north);
-  const cols = span(west, east);
+  const cells = cellsOver(south, north, west, east, CELL_DEGREES, NO_CELL);
   const cell = new Uint16Array(lat.length).fill(NO_CELL);
   for (let r = 0; r < lat.length; r++) {
     const la = lat[r] as number;
-    if (Number.isNaN(la)) continue;
-    const y = Math.min(rows - 1, Math.floor((la - south) / step));
-    const x = Math.min(cols - 1, Math.floor(((lon[r] as number) - west) / step));
-    cell[r] = y * cols + x;
+    if (!Number.isNaN(la)) cell[r] = cellAt(cells, la, lon[r] as number);
   }
-  grid = { south, west, step, cols, rows, cell };
+  grid = { ...cells, north, east, cell };
   grids.set(pos.lat, grid);
   return grid;
 }
 
-/** The documents with a position of their own, cell by cell (ascending inside each): cell c holds
+/** The documents with a position of their own by finer cell (ascending inside each): cell c holds
  * ranks[start[c]] to ranks[start[c + 1]]. */
-interface CellLists {
+interface CellLists extends Cells {
   start: Uint32Array;
   ranks: Uint32Array;
 }
@@ -119,8 +132,9 @@ const cellListsOf = new WeakMap<Grid, CellLists>();
 function cellLists(pos: Positions, grid: Grid): CellLists {
   let lists = cellListsOf.get(grid);
   if (lists) return lists;
-  const { cell } = grid;
-  const cells = grid.rows * grid.cols;
+  const fine = cellsOver(grid.south, grid.north, grid.west, grid.east, FINE_DEGREES, MAX_FINE_CELLS);
+  const { lat, lon } = pos;
+  const cells = fine.rows * fine.cols;
   const start = new Uint32Array(cells + 1);
   /** Each positioned document's rank and cell, in rank order. */
   const each = (visit: (rank: number, c: number) => void) => {
@@ -131,8 +145,8 @@ function cellLists(pos: Positions, grid: Grid): CellLists {
         const low = x & -x;
         x ^= low;
         const r = (i << 5) + 31 - Math.clz32(low);
-        const c = cell[r] ?? NO_CELL;
-        if (c < cells) visit(r, c);
+        const la = lat[r] as number;
+        if (!Number.isNaN(la)) visit(r, cellAt(fine, la, lon[r] as number));
       }
     }
   };
@@ -144,13 +158,13 @@ function cellLists(pos: Positions, grid: Grid): CellLists {
     ranks[next[c] as number] = r;
     next[c] = (next[c] as number) + 1;
   });
-  lists = { start, ranks };
+  lists = { ...fine, start, ranks };
   cellListsOf.set(grid, lists);
   return lists;
 }
 
 /** Flat squared km from `at` to the nearest and farthest points of a cell, a hair wider than the cell. */
-function cellReach(g: Grid, c: number, lat0: number, lon0: number, kmLat: number, kmLon: number): [number, number] {
+function cellReach(g: Cells, c: number, lat0: number, lon0: number, kmLat: number, kmLon: number): [number, number] {
   const pad = g.step * 1e-6;
   const s = g.south + Math.floor(c / g.cols) * g.step - pad;
   const w = g.west + (c % g.cols) * g.step - pad;
@@ -377,8 +391,8 @@ export function nearest(set: RankSet, pos: Positions, at: { lat: number; lon: nu
   } else {
     // The positioned documents of the cells the first box touches, nearest cell first: the members among them
     // are measured, and once the circle has shrunk, a cell wholly beyond it ends the walk.
-    const grid = gridOf(pos);
-    const { start, ranks } = cellLists(pos, grid);
+    const grid = cellLists(pos, gridOf(pos));
+    const { start, ranks } = grid;
     const kmLat = KM_PER_DEGREE;
     const kmLon = KM_PER_DEGREE * cos;
     const rowOf = (la: number) => Math.floor((la - grid.south) / grid.step);
