@@ -99,4 +99,62 @@ describe('result sets over rank', () => {
     for (const max of [NEAR_RESULTS, 10, 1]) expect(nearest(set, pos, AT, NEAR_KM, max)).toEqual(expected.slice(0, max));
     expect(nearest(Uint32Array.from(set.array()), pos, AT, NEAR_KM, NEAR_RESULTS)).toEqual(expected.slice(0, NEAR_RESULTS));
   });
+
+  // Documents placed by hand: the grids start at the first one (their south-west corner).
+  const placed = (points: readonly (readonly [number, number] | undefined)[]): Positions => {
+    const lat = new Float64Array(points.length).fill(Number.NaN);
+    const lon = new Float64Array(points.length).fill(Number.NaN);
+    const own = new TypedFastBitSet();
+    points.forEach((p, r) => {
+      if (!p) return;
+      [lat[r], lon[r]] = p;
+      own.add(r);
+    });
+    return { lat, lon, own };
+  };
+  const exactly = (p: Positions, at: { lat: number; lon: number }, max: number) =>
+    [...p.own.array()]
+      .map((r) => ({ rank: r, km: distanceKm(at.lat, at.lon, p.lat[r] as number, p.lon[r] as number) }))
+      .filter((h) => h.km <= NEAR_KM)
+      .sort((x, y) => x.km - y.km || x.rank - y.rank)
+      .slice(0, max);
+
+  it('keeps the lower rank of two as near in different cells, whichever cell is read first', () => {
+    // Points 1/32° east and west of the position (exact in binary, so exactly as far) lie in different cells,
+    // the east one's nearer the position and read first: there the higher ranks.
+    const at = { lat: -2.5, lon: -79.96875 };
+    const east = [at.lat, at.lon + 0.03125] as const;
+    const west = [at.lat, at.lon - 0.03125] as const;
+    const p = placed([[-3, -80.515], west, east, west, [at.lat + 0.0137, at.lon], east]);
+    const all = new TypedFastBitSet([1, 2, 3, 4, 5]);
+    expect(exactly(p, at, 3).map((h) => h.rank)).toEqual([4, 1, 2]);
+    for (const max of [1, 2, 3, 4, 5]) expect(nearest(all, p, at, NEAR_KM, max)).toEqual(exactly(p, at, max));
+  });
+
+  it.each<[string, { lat: number; lon: number }]>([
+    ['in the middle of the grid', { lat: -1.5, lon: -80 }],
+    ['on its north-east corner', { lat: 1.5, lon: -76 }],
+    ['outside it', { lat: 3, lon: -70 }],
+  ])('pages by band and finds the nearest over a grid of wider cells, a position %s', (_name, at) => {
+    // Over 10° by 14° the cells of 0.05° would be too many to number: the grid widens them.
+    const rnd = createRandom(11);
+    const points: ([number, number] | undefined)[] = [[-8.5, -90]];
+    for (let r = 1; r < 4000; r++) {
+      if (r % 13 === 0) points.push(undefined);
+      else if (r % 7 === 0) points.push([1.5, -76]); // on the grid's far corner
+      else points.push([at.lat + (rnd.next() - 0.5) * 0.4, at.lon + (rnd.next() - 0.5) * 0.4]);
+    }
+    const p = placed(points);
+    const set = new TypedFastBitSet([...Array(points.length).keys()].filter((r) => r % 3 !== 0));
+    const inSet = (r: number) => set.has(r);
+    expect(nearest(set, p, at, NEAR_KM, NEAR_RESULTS)).toEqual(exactly(p, at, points.length).filter((h) => inSet(h.rank)).slice(0, NEAR_RESULTS));
+    const band = (r: number) => {
+      const la = p.lat[r] as number;
+      const d = Number.isNaN(la) ? Infinity : distanceKm(at.lat, at.lon, la, p.lon[r] as number);
+      return BANDS_KM.findIndex((b) => d <= b);
+    };
+    const sorted = set.array().sort((x, y) => band(x) - band(y) || x - y);
+    const ruler = new Ruler(p, at, BANDS_KM.slice(0, -1));
+    for (const from of [0, 40, sorted.length - 20]) expect(pageRanks([[set]], from, 20, ruler)).toEqual(sorted.slice(from, from + 20));
+  });
 });

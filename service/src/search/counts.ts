@@ -162,15 +162,13 @@ const rare = (s: Sets, t: string): boolean => !s.kind.has(t) && (!t.endsWith('*'
 const JOINED_BYTES = 8 * 1024 * 1024;
 
 /**
- * The documents that hold some term of `clause` (FTS5 terms) in `index`, as a new bitset over rank: stored sets
- * joined, and the terms not stored read from FTS.
+ * The documents that hold some term of `clause` (FTS5 terms) in `index`, as a bitset over rank: stored sets
+ * joined, and the terms not stored read from FTS. Shared with later searches: callers must not change it.
  */
 export function clauseSet(db: Database.Database, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
   const s = sets(db, index);
-  // One stored bitset is copied as it is.
-  if (clause.length === 1 && s.kind.get(clause[0] as string) === 'bits') return (stored(s, clause[0] as string) as TypedFastBitSet).clone();
-  // Callers change what they are given.
-  return joinedSet(db, s, index, clause).clone();
+  if (clause.length === 1 && s.kind.get(clause[0] as string) === 'bits') return stored(s, clause[0] as string) as TypedFastBitSet;
+  return joinedSet(db, s, index, clause);
 }
 
 const joinedMemo = (db: Database.Database, index: SetIndex) =>

@@ -150,13 +150,18 @@ const statements = (db: Database.Database) =>
       nombres: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_nombres WHERE busqueda_nombres MATCH ?)').pluck(),
       fts: db.prepare<[string], number>('SELECT count(*) FROM (SELECT rowid FROM busqueda_fts WHERE busqueda_fts MATCH ?)').pluck(),
     },
-    // A page's rows in one read each: the ranks or ids as a JSON list.
-    docs: db.prepare<[string], { rank: number; tipo_registro: number; id: number }>(
-      'SELECT rank, tipo_registro, id FROM busqueda_docs WHERE rank IN (SELECT value FROM json_each(?))',
+    // A page's rows by rank, in one read per kind: the ranks as a JSON list.
+    branchesAt: db.prepare<[string], BranchRecord & { rank: number }>(
+      `SELECT d.rank, ${BRANCH_COLUMNS} FROM busqueda_docs d JOIN sucursales s ON s.id_sucursal = d.id
+         JOIN clientes c ON c.id_cliente = s.id_cliente
+         LEFT JOIN clasificaciones k
+           ON k.codigo_clasificacion = c.codigo_clasificacion AND k.codigo_subclasificacion = c.codigo_subclasificacion
+       WHERE d.rank IN (SELECT value FROM json_each(?)) AND d.tipo_registro = 1`,
     ),
-    branchList: db.prepare<[string], BranchRecord>(`SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_sucursal IN (SELECT value FROM json_each(?))`),
-    subscriberList: db.prepare<[string], SubscriberRecord>(
-      'SELECT id_abonado, nombre, direccion, codigo_provincia, codigo_ciudad, latitud, longitud FROM abonados WHERE id_abonado IN (SELECT value FROM json_each(?))',
+    subscribersAt: db.prepare<[string], SubscriberRecord & { rank: number }>(
+      `SELECT d.rank, a.id_abonado, a.nombre, a.direccion, a.codigo_provincia, a.codigo_ciudad, a.latitud, a.longitud
+       FROM busqueda_docs d JOIN abonados a ON a.id_abonado = d.id
+       WHERE d.rank IN (SELECT value FROM json_each(?)) AND d.tipo_registro = 2`,
     ),
     branchesOf: db.prepare<[number], BranchRecord>(
       `SELECT ${BRANCH_COLUMNS} FROM ${BRANCH_FROM} WHERE s.id_cliente = ? ORDER BY s.principal DESC, s.id_sucursal`,
@@ -179,11 +184,11 @@ const all = (parts: readonly string[]): string => parts.map((p) => `(${p})`).joi
 /** A query word: its match among indexed words, and the classifications and places whose names it starts. */
 interface Term {
   /** The FTS terms of the indexed words it starts (none when no indexed word starts with it)... */
-  words: string[];
+  readonly words: readonly string[];
   /** ...as one expression, '' for none. */
-  match: string;
-  classifications: string[];
-  places: string[];
+  readonly match: string;
+  readonly classifications: readonly string[];
+  readonly places: readonly string[];
 }
 
 /** A short word starts the names of many places; the heaviest stand for it. */
@@ -192,7 +197,23 @@ const MAX_PLACES_PER_TERM = 16;
  * classification (which would make every such word an OR of dozens of marks). */
 const MIN_NAME_PREFIX = 3;
 
+/** Words looked up lately: the same starts come back search after search, and their lookups cost a scan of
+ * every classification and place. */
+const EXPANDED = 2048;
+
 function expand(db: Database.Database, text: string): Term {
+  const memo = cached(db, 'expanded', () => new Map<string, Term>());
+  let t = memo.get(text);
+  if (t) memo.delete(text);
+  else {
+    t = expanded(db, text);
+    if (memo.size >= EXPANDED) memo.delete(memo.keys().next().value as string);
+  }
+  memo.set(text, t);
+  return t;
+}
+
+function expanded(db: Database.Database, text: string): Term {
   const words = prefixTerms(db, text);
   if (text.length < MIN_NAME_PREFIX) return { words, match: anyOf(words), classifications: [], places: [] };
   const found = classifications(db).filter((c) => c.all.some((w) => w.startsWith(text)));
@@ -402,11 +423,39 @@ interface ResultSets {
   all: RankSet;
 }
 
-/** The first set narrowed to the others (changed in place); at least one set. */
-const intersect = (first: TypedFastBitSet, rest: readonly TypedFastBitSet[]): TypedFastBitSet => {
-  for (const other of rest) first.intersection(other);
-  return first;
-};
+/** The documents in every one of `sets` (at least one; none of them changed), as a new bitset. */
+function intersection(sets: readonly TypedFastBitSet[]): TypedFastBitSet {
+  const n = Math.min(...sets.map((x) => x.words.length));
+  const out = (sets[0] as TypedFastBitSet).words.slice(0, n);
+  for (const other of sets.slice(1)) {
+    const w = other.words;
+    for (let i = 0; i < n; i++) out[i] = (out[i] as number) & (w[i] as number);
+  }
+  return TypedFastBitSet.fromWords(out);
+}
+
+/** The documents of `base` in `a` or `b` for each pair (none of them changed), as a new bitset. */
+function inEither(base: TypedFastBitSet, pairs: readonly (readonly [TypedFastBitSet, TypedFastBitSet | undefined])[]): TypedFastBitSet {
+  const out = base.words.slice();
+  for (const [a, b] of pairs) {
+    const wa = a.words;
+    // Words past a set's end are empty.
+    if (!b) {
+      const m = Math.min(out.length, wa.length);
+      for (let i = 0; i < m; i++) out[i] = (out[i] as number) & (wa[i] as number);
+      out.fill(0, m);
+      continue;
+    }
+    const wb = b.words;
+    // Most sets are of one length: a plain loop over the part all three hold, then the ends.
+    const m = Math.min(out.length, wa.length, wb.length);
+    for (let i = 0; i < m; i++) out[i] = (out[i] as number) & ((wa[i] as number) | (wb[i] as number));
+    for (let i = m; i < out.length; i++) {
+      out[i] = (out[i] as number) & ((i < wa.length ? (wa[i] as number) : 0) | (i < wb.length ? (wb[i] as number) : 0));
+    }
+  }
+  return TypedFastBitSet.fromWords(out);
+}
 
 /**
  * The same buckets as `tiers`, as sets: a term's words (and places) by name alone in 'nombres', by name or address
@@ -415,22 +464,25 @@ const intersect = (first: TypedFastBitSet, rest: readonly TypedFastBitSet[]): Ty
  */
 function resultSets(db: Database.Database, p: Plan, few: number): ResultSets {
   const filters = filterClauses(db, p);
-  let best: readonly string[] | undefined;
+  const clauses = [...p.terms.map(clause), ...filters];
+  let best = -1;
   let bound = few + 1;
-  for (const c of [...p.terms.map(clause), ...filters]) {
+  clauses.forEach((c, i) => {
     const n = clauseBound(db, 'todos', c);
-    if (n !== undefined && n < bound) [best, bound] = [c, n];
-  }
-  if (best) {
-    let ranks = clauseRanks(db, 'todos', best);
+    if (n !== undefined && n < bound) [best, bound] = [i, n];
+  });
+  if (best >= 0) {
+    const chosen = clauses[best] as string[];
+    let ranks = clauseRanks(db, 'todos', chosen);
     if (p.placeTerms.length > 0) ranks = ranks.subarray(0, firstAbove(ranks, branchCount(db)));
-    for (const c of filters) if (c !== best) ranks = kept(ranks, clauseHas(db, 'todos', c, ranks));
-    return bucketed(db, p, ranks);
+    for (const c of filters) if (c !== chosen) ranks = kept(ranks, clauseHas(db, 'todos', c, ranks));
+    return bucketed(db, p, ranks, false, p.terms[best]);
   }
   const parts = [...p.terms.map((t) => clauseSet(db, 'todos', clause(t))), ...filters.map((c) => clauseSet(db, 'todos', c))];
   if (p.terms.length === 0 && p.placeTerms.length === 0 && parts.length === 0) parts.push(branches(db));
   if (p.placeTerms.length > 0) parts.unshift(branches(db));
-  const every = intersect(parts[0] as TypedFastBitSet, parts.slice(1));
+  // A lone part is a shared set: read, never changed.
+  const every = parts.length === 1 ? (parts[0] as TypedFastBitSet) : intersection(parts);
   if (p.terms.length === 0 || p.placeTerms.length > 0) return { tiers: [[every]], all: every };
   // Few matches are bucketed one by one; many, by bitsets of the terms by name (cheaper than testing each).
   if (sizeOf(every) <= few / FEW_MATCHES) return bucketed(db, p, Uint32Array.from(every.array()), true);
@@ -467,32 +519,38 @@ const kept = (ranks: Uint32Array, keep: Uint8Array): Uint32Array => {
  * says whether it holds it by name, by classification or only by address. `matched`: every candidate is known
  * to match every term already.
  */
-function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, matched = false): ResultSets {
+function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, matched = false, from?: Term): ResultSets {
   let ranks = candidates;
   if (p.terms.length === 0 || p.placeTerms.length > 0) {
-    for (const t of p.terms) ranks = kept(ranks, clauseHas(db, 'todos', clause(t), ranks));
+    for (const t of p.terms) if (t !== from) ranks = kept(ranks, clauseHas(db, 'todos', clause(t), ranks));
     return { tiers: [[ranks]], all: ranks };
   }
   // Per candidate: 1 while every term so far holds it by name, 2 by name or classification, 4 by any means.
   let marks = new Uint8Array(ranks.length).fill(7);
   for (const t of p.terms) {
     const own = [...t.words, ...t.places.map(term)];
-    const byClass = clauseHas(db, 'todos', t.classifications.map(term), ranks);
-    const byAll = matched ? new Uint8Array(ranks.length).fill(1) : clauseHas(db, 'todos', own, ranks);
-    const named = clauseHas(db, 'nombres', own, ranks);
-    // Those no longer matched at all are dropped, in place.
-    let n = 0;
-    for (let i = 0; i < ranks.length; i++) {
-      const c = byClass[i] as number;
-      const name = named[i] as number;
-      const m = (marks[i] as number) & (name | ((name | c) << 1) | (((byAll[i] as number) | c) << 2));
-      if (m & 4) {
+    const classes = t.classifications.map(term);
+    let byClass = classes.length > 0 ? clauseHas(db, 'todos', classes, ranks) : new Uint8Array(ranks.length);
+    // Every candidate holds the term it was taken from (or, `matched`, every term).
+    if (!matched && t !== from) {
+      const byAll = clauseHas(db, 'todos', own, ranks);
+      // Those no longer matched at all are dropped, in place, before their names are looked at.
+      let n = 0;
+      for (let i = 0; i < ranks.length; i++) {
+        if (((byAll[i] as number) | (byClass[i] as number)) === 0) continue;
         ranks[n] = ranks[i] as number;
-        marks[n++] = m;
+        marks[n] = marks[i] as number;
+        byClass[n++] = byClass[i] as number;
       }
+      ranks = ranks.subarray(0, n);
+      marks = marks.subarray(0, n);
+      byClass = byClass.subarray(0, n);
     }
-    ranks = ranks.subarray(0, n);
-    marks = marks.subarray(0, n);
+    const named = clauseHas(db, 'nombres', own, ranks);
+    for (let i = 0; i < ranks.length; i++) {
+      const name = named[i] as number;
+      marks[i] = (marks[i] as number) & (name | ((name | (byClass[i] as number)) << 1) | 4);
+    }
   }
   const all = ranks;
   const done = marks;
@@ -511,18 +569,17 @@ function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, match
 /** Many matches (`every`, as a bitset) into buckets: the terms by name as bitsets of their own. */
 function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet): ResultSets {
   const named: TypedFastBitSet[] = [];
-  const inNames: TypedFastBitSet[] = [];
+  const byClass: (TypedFastBitSet | undefined)[] = [];
   for (const t of p.terms) {
-    const n = clauseSet(db, 'nombres', [...t.words, ...t.places.map(term)]);
-    inNames.push(t.classifications.length > 0 ? n.new_union(clauseSet(db, 'todos', t.classifications.map(term))) : n.clone());
-    named.push(n);
+    named.push(clauseSet(db, 'nombres', [...t.words, ...t.places.map(term)]));
+    byClass.push(t.classifications.length > 0 ? clauseSet(db, 'todos', t.classifications.map(term)) : undefined);
   }
   // Within every match, so within the filters too.
-  const inName = intersect(inNames[0] as TypedFastBitSet, [...inNames.slice(1), every]);
+  const inName = inEither(every, named.map((n, i) => [n, byClass[i]] as const));
   // Most pages end within the names: the later buckets are made when a page reaches them.
   const byAddress = later(() => every.new_difference(inName));
   if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: every };
-  const first = intersect(named[0] as TypedFastBitSet, [...named.slice(1), inName]);
+  const first = intersection([inName, ...named]);
   return { tiers: [[first, later(() => inName.new_difference(first))], [byAddress]], all: every };
 }
 
@@ -650,20 +707,19 @@ function subscriberRow(a: SubscriberRecord): SummaryRow {
 function rowsOf(db: Database.Database, hits: readonly Hit[]): SummaryRow[] {
   if (hits.length === 0) return [];
   const st = statements(db);
-  const docs = new Map(st.docs.all(JSON.stringify(hits.map((h) => h.rank))).map((d) => [d.rank, d]));
-  const idsOf = (kind: number) => JSON.stringify([...docs.values()].filter((d) => d.tipo_registro === kind).map((d) => d.id));
-  const branches = new Map(st.branchList.all(idsOf(1)).map((b) => [b.id_sucursal, b]));
-  const subscribers = new Map(st.subscriberList.all(idsOf(2)).map((a) => [a.id_abonado, a]));
-  const rows: SummaryRow[] = [];
+  const ranks = hits.map((h) => h.rank);
+  const rows = new Map<number, SummaryRow>(st.branchesAt.all(JSON.stringify(ranks)).map((b) => [b.rank, branchRow(b)]));
+  // Residents come after every branch in rank: most pages have none to read.
+  const residents = ranks.filter((r) => r > branchCount(db));
+  if (residents.length > 0) for (const a of st.subscribersAt.all(JSON.stringify(residents))) rows.set(a.rank, subscriberRow(a));
+  const out: SummaryRow[] = [];
   for (const h of hits) {
-    const doc = docs.get(h.rank);
-    const rec = doc && (doc.tipo_registro === 2 ? subscribers.get(doc.id) : branches.get(doc.id));
-    if (!doc || !rec) continue;
-    const row = doc.tipo_registro === 2 ? subscriberRow(rec as SubscriberRecord) : branchRow(rec as BranchRecord);
+    const row = rows.get(h.rank);
+    if (!row) continue;
     if (h.km !== undefined) row.distancia = round2(h.km);
-    rows.push(row);
+    out.push(row);
   }
-  return rows;
+  return out;
 }
 
 const pageOf = <T>(items: readonly T[], pagina: number): T[] => {
