@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { createRandom, type Random } from '../src/dataset/random';
 import { buildServer } from '../src/server';
+import { warmSearch } from '../src/search/warm';
 import { openStore, type Store } from '../src/store';
 
 export { createRandom, type Random };
@@ -301,6 +302,8 @@ export interface LoopbackService {
 export async function listenLoopback(dbFile = benchDbFile()): Promise<LoopbackService> {
   // No kept answers: every figure is the work of answering (the throughput bench measures them kept).
   const app = await buildServer({ dbFile, userDataFile: benchUserFile(), logger: false, replyCacheBytes: 0 });
+  // As the served worker does before it listens.
+  warmSearch(app.store.db);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { parseOrigins } from './cors';
 import { limitsFromEnv } from './limits';
 import { buildServer } from './server';
+import { warmSearch } from './search/warm';
 import { prepareGround } from './site/tileGround';
 import { StoreError } from './store';
 import { writeLimitsFrom } from './store/limits';
@@ -179,6 +180,8 @@ async function runWorker(): Promise<void> {
     });
     // Unless a tile service is set, the open map's ground is drawn here: project it before the first map asks.
     if (!tilesUrl) prepareGround();
+    // A restarted worker answers its first searches as fast as its later ones.
+    warmSearch(app.store.db);
     await app.listen({ port, host });
   } catch (err) {
     console.error(startFailure(err));
