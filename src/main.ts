@@ -35,6 +35,7 @@ import { BusyOverlay } from './shell/overlay';
 import { APP_SERVICES, browserTimers, type AppServices } from './shell/services';
 import { runStartup } from './shell/startup';
 import { installToolkitNames } from './shell/toolkitNames';
+import { nextTask } from './shell/inTurn';
 import { AppState } from './shell/state';
 import { createUi, ionicDialogs } from './shell/ui';
 import { OVERLAY } from './shell/overlayKey';
@@ -85,6 +86,7 @@ async function boot(): Promise<void> {
 
   installToolkitNames();
   await router.isReady();
+  await nextTask();
   app.mount('#app');
   // The reply decoder comes right after the search screen: its results and a detail wait for it otherwise.
   prefetchScreens([() => import('./directory/salida')]);
