@@ -58,7 +58,7 @@ async function boot(): Promise<void> {
   router.afterEach((to, _from, failure) => {
     if (failure) return;
     // The router keeps each address's place in the browser's history there: it tells a browser back after a reload.
-    const position: unknown = window.history.state?.position;
+    const position = (window.history.state as { position?: unknown } | null)?.position;
     nav.observe(to.fullPath, typeof position === 'number' ? position : undefined);
     if (typeof to.name === 'string') document.title = documentTitle(screenTitle(to.name as RouteName));
   });
