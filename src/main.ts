@@ -25,6 +25,7 @@ import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
 import { makeRouter, prefetchScreens } from './router';
 import { ionicDriver } from './shell/ionicDriver';
+import { reachableTransition } from './shell/pageTransition';
 import { loadSettings } from './settings';
 import { documentTitle, screenTitle } from './shell/documentTitle';
 import { Navigation } from './shell/navigation';
@@ -34,6 +35,7 @@ import { BusyOverlay } from './shell/overlay';
 import { APP_SERVICES, browserTimers, type AppServices } from './shell/services';
 import { runStartup } from './shell/startup';
 import { installToolkitNames } from './shell/toolkitNames';
+import { nextTask } from './shell/inTurn';
 import { AppState } from './shell/state';
 import { createUi, ionicDialogs } from './shell/ui';
 import { OVERLAY } from './shell/overlayKey';
@@ -48,14 +50,16 @@ async function boot(): Promise<void> {
   const timers = browserTimers;
 
   const router = makeRouter();
-  const app = createApp(App).use(IonicVue).use(router);
+  const app = createApp(App).use(IonicVue, { navAnimation: reachableTransition }).use(router);
 
   const ionRouter = app.runWithContext(() => useIonRouter());
   const nav = new Navigation(router, ionicDriver(ionRouter, router));
   // Tab bar, browser and device back change the address without us: keep the history model in step.
   router.afterEach((to, _from, failure) => {
     if (failure) return;
-    nav.observe(to.fullPath);
+    // The router keeps each address's place in the browser's history there: it tells a browser back after a reload.
+    const position = (window.history.state as { position?: unknown } | null)?.position;
+    nav.observe(to.fullPath, typeof position === 'number' ? position : undefined);
     if (typeof to.name === 'string') document.title = documentTitle(screenTitle(to.name as RouteName));
   });
 
@@ -82,6 +86,7 @@ async function boot(): Promise<void> {
 
   installToolkitNames();
   await router.isReady();
+  await nextTask();
   app.mount('#app');
   // The reply decoder comes right after the search screen: its results and a detail wait for it otherwise.
   prefetchScreens([() => import('./directory/salida')]);

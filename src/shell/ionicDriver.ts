@@ -10,6 +10,10 @@ export function ionicDriver(ionRouter: Pick<UseIonRouterResult, 'navigate' | 'ba
     back: () => ionRouter.back(),
     tab: (path) => ionRouter.navigate(path, 'none', 'push'),
     replace: (path) => ionRouter.navigate(path, 'back', 'replace'),
+    // Ionic's router counts screens from the first address it saw, and takes any before it for that one: the
+    // next screen opened would be taken for the one it leaves and stay hidden. The page is loaded again there,
+    // as the browser itself would without the app.
+    restart: () => globalThis.location.reload(),
     unwind(steps, path, passing) {
       // One step at a time, so that Ionic discards every screen passed; those in between are not told anything.
       let left = steps;

@@ -167,6 +167,39 @@ describe('a screen with nothing before it (opened by its address, or reloaded)',
   });
 });
 
+describe("the browser's back, told where its history stands", () => {
+  const DETALLE = '/detalle/7/3/238/9/-1/0.4/1';
+
+  // Each case: where the page was reloaded and its place in the browser's history, then the browser's backs.
+  it.each<[string, [string, number], [string, number][]]>([
+    ['on the search screen', ['/buscar', 1], [['/tab/dash', 0]]],
+    ['on a detail, back two screens at once', [DETALLE, 3], [['/tab/dash', 0]]],
+    ['on a detail, back one screen at a time', [DETALLE, 3], [['/resultados/0.1', 2], ['/buscar', 1], ['/tab/dash', 0]]],
+  ])('after a reload %s, home reached by it opens the search screen anew', (_case, [reloaded, at], backs) => {
+    const { nav, moves, paths } = setup(reloaded);
+    nav.observe(reloaded, at);
+    for (const [path, position] of backs) nav.observe(path, position);
+    expect(paths()).toEqual(['/tab/dash']);
+    nav.go('buscar');
+    // Each back went past every screen the model held: the app starts afresh there each time.
+    expect(moves).toEqual([...backs.map(([path]) => `restart ${path}`), 'push /buscar']);
+    expect(paths()).toEqual(['/tab/dash', '/buscar']);
+  });
+
+  it('drops the screens above the place it went back to, as the model knew them', () => {
+    const { nav, moves, paths } = setup();
+    nav.observe('/tab/dash', 0);
+    nav.go('buscar');
+    nav.observe('/buscar', 1);
+    nav.go('resultados', { i: 0.1 });
+    nav.observe('/resultados/0.1', 2);
+    nav.observe('/tab/dash', 0); // two places back at once
+    expect(paths()).toEqual(['/tab/dash']);
+    nav.go('buscar');
+    expect(moves).toEqual(['push /buscar', 'push /resultados/0.1', 'push /buscar']);
+  });
+});
+
 describe('the screens of the tab frame', () => {
   const screen = () => ({ willLeave: () => {} });
 

@@ -7,6 +7,8 @@ export interface Entry {
   name: RouteName;
   params: Readonly<Record<string, string>>;
   path: string;
+  /** Where the browser's own history holds it, once the address is shown. */
+  position?: number;
 }
 
 export type Move = 'push' | 'back' | 'tab' | 'unwind' | 'replace';
@@ -60,11 +62,30 @@ export class NavHistory {
     else this.stack.push(target);
   }
 
-  /** Keeps the model true when the address changed without us (tab bar, browser or device back). */
-  observe(target: Entry): void {
+  /**
+   * Keeps the model true when the address changed without us (tab bar, browser or device back); `position` is
+   * where the browser's history holds the address shown, when it says.
+   */
+  observe(target: Entry, position?: number): 'past' | undefined {
     const top = this.current;
-    if (top && sameScreen(top, target)) return;
-    this.apply(this.decide(target), target);
+    if (top && sameScreen(top, target)) {
+      if (position !== undefined) this.stack[this.stack.length - 1] = { ...top, position };
+      return undefined;
+    }
+    if (position !== undefined && top?.position !== undefined && position < top.position) {
+      // The browser went back, perhaps past what this model holds (a reload starts it afresh): what lies above
+      // that place is gone, and the screen shown holds it.
+      while (this.stack.length > 0 && (this.current!.position ?? -Infinity) >= position && !sameScreen(this.current!, target)) this.stack.pop();
+      const here = this.current;
+      if (here && sameScreen(here, target)) {
+        this.stack[this.stack.length - 1] = { ...here, position };
+        return undefined;
+      }
+      this.stack.push({ ...target, position });
+      return 'past';
+    }
+    this.apply(this.decide(target), position === undefined ? target : { ...target, position });
+    return undefined;
   }
 }
 
@@ -80,6 +101,8 @@ export interface NavDriver {
   unwind(steps: number, path: string, passing: (quiet: boolean) => void): void;
   /** Shows `path` in place of the current screen, which is discarded. */
   replace(path: string): void;
+  /** Starts the app afresh at `path`, shown now: the browser went back past every screen the app had seen. */
+  restart(path: string): void;
 }
 
 export interface NavOptions {
@@ -139,9 +162,10 @@ export class Navigation implements Nav {
     return this.read(path) ?? this.home();
   }
 
-  /** Keeps the history model in step with an address the router moved to without us. */
-  observe(path: string): void {
-    this.history.observe(this.entryOf(path));
+  /** Keeps the history model in step with an address the router moved to (by us or not); see NavHistory.observe. */
+  observe(path: string, position?: number): void {
+    const target = this.entryOf(path);
+    if (this.history.observe(target, position) === 'past') this.driver.restart(target.path);
   }
 
   registerTabScreen(frame: Frame, screen: TabScreen): () => void {

@@ -18,6 +18,7 @@ export function recordingNav(start = HOME_PATH, opts: NavOptions = {}) {
     tab: (p) => moves.push(`tab ${p}`),
     unwind: (n, p) => moves.push(`unwind ${n} ${p}`),
     replace: (p) => moves.push(`replace ${p}`),
+    restart: (p) => moves.push(`restart ${p}`),
   };
   const nav = new Navigation(tableRouter(), driver, opts);
   nav.observe(start);
