@@ -135,6 +135,38 @@ test.describe('first opens', () => {
     expect(await shifts()).toBe(0);
   });
 
+  test("trends: a listing's picture has its box before it comes, so the cards under it stay put", async ({ page }) => {
+    const shifts = await watchShifts(page);
+    const picture = held();
+    const row = (n: number) => ({
+      id_cliente: n, id_sucursal: n, codigo_ciudad: 238, codigo_provincia: 9, tipo_registro: 1, razon_social: `Negocio ${n}`,
+      direccion: 'Av. 9 de Octubre 100', imagen: `/imagenes/negocio-${n}.svg`, logo: '', descripcion_clasificacion: 'Ferreterías',
+      llamada_sn: 'N', latitud: '', longitud: '', consultas: 12,
+    });
+    await page.route('**/imagenes/negocio-*.svg', async (route) => {
+      await picture.until;
+      return route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360"><rect width="640" height="360" fill="#888"/></svg>',
+      });
+    });
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 18) return route.fulfill({ json: [{ palabra: 'farmacia', busquedas: 9 }] });
+      if (m.accion === 19) return route.fulfill({ json: [row(1), row(2)] });
+      return route.fallback();
+    });
+    await page.goto('/tab/tendencias');
+    const second = visible(page, '.tend__cliente').nth(1);
+    await expect(second).toContainText('Negocio 2');
+    const before = (await second.boundingBox())!;
+
+    picture.release();
+    await expect.poll(() => page.locator('.tend__imagen').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect((await second.boundingBox())!.y).toBeCloseTo(before.y, 0);
+    expect(await shifts()).toBe(0);
+  });
+
   test('white pages: the empty list is set up once the screen is in place', async ({ page }) => {
     const first = await atFirstFrame(page, '.blancas__form', { lista: '.paged-list' });
     await page.goto('/tab/blancas');
