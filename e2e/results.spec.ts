@@ -323,6 +323,20 @@ test.describe('results list', () => {
       expect(rows.map((r) => r.logo)).toEqual(rows.map((r) => (Number(r.name.replace('Negocio ', '')) <= 10 ? `/logo-${r.name.replace('Negocio ', '')}.png` : '')));
     });
 
+    test('the logos of a page are fetched once it is in, also those of rows not drawn yet', async ({ page }) => {
+      const asked = new Set<string>();
+      await page.route('**/logo-*.png', (route) => {
+        asked.add(new URL(route.request().url()).pathname);
+        return route.fulfill({ contentType: 'image/png', body: Buffer.alloc(0) });
+      });
+      await serve(page, 20, () => Array.from({ length: 20 }, (_, k) => fila(k + 1, { logo: `/logo-${k + 1}.png` })));
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      // Row 20 lies far below the view: no element of it exists before the list is scrolled.
+      await expect(rowNamed(page, 'Negocio 20')).toHaveCount(0);
+      await expect.poll(() => asked.size).toBe(20);
+    });
+
     test('after scrolling, Tab goes from row to row in the order they are shown, and Enter opens the row focused', async ({ page }) => {
       await serve(page, 60);
       await page.goto('/resultados/0.5');
