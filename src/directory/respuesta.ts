@@ -5,16 +5,6 @@ import type { DirectoryResult, Service } from './types';
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
-let salida: Promise<typeof import('./salida')> | undefined;
-/** The decoder of `salida`, loaded once: a reply read later waits for no module lookup. A failed load is retried. */
-export function cargarSalida(): Promise<typeof import('./salida')> {
-  salida ??= import('./salida').catch((e: unknown) => {
-    salida = undefined;
-    throw e;
-  });
-  return salida;
-}
-
 /**
  * A reply read by its action's schema, once: a list, and a page's `resultados`, keep the rows that fit (nothing
  * of the others could be shown); any other reply that does not fit is a failure. What fits is handed on as it came, every member and
@@ -30,7 +20,7 @@ export async function leerRespuesta<S extends Service, A extends Accion<S>>(
   let reply = data;
   if (action.salida) {
     if (!v.is(action.reply, data)) return fail('reply has no salida');
-    const { decodeSalida } = await cargarSalida();
+    const { decodeSalida } = await import('./salida');
     const doc = decodeSalida(data);
     if (!doc.ok) return doc;
     reply = doc.data;

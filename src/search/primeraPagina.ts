@@ -16,18 +16,7 @@ const started = new WeakMap<object, { directory: DirectoryClient; reply: Reply }
  * screen is still being built; that screen's first ask takes the reply instead of sending the same message.
  */
 export function adelantarPrimeraPagina(directory: DirectoryClient, criterios: Readonly<Row>): void {
-  // What pedirTalCual does, with the reader's modules loaded while the request is out: once the reply is in, its
-  // reading waits for no module lookup (each would wait its turn behind the screen being built).
-  const lector = import('@/directory/respuesta').then(async (m) => {
-    await m.cargarSalida();
-    return m;
-  });
-  // A failed load fails the reply's reading, as with pedirTalCual; until then nobody waits on it.
-  lector.catch(() => undefined);
-  const reply: Reply = directory.events('buscar', mensajePagina(criterios, 1)).then(async (out) =>
-    out.ok ? (await lector).leerRespuesta('buscar', 211, out.data) : out,
-  );
-  started.set(criterios, { directory, reply });
+  started.set(criterios, { directory, reply: pedirTalCual(directory, 'buscar', 211, mensajePagina(criterios, 1)) });
 }
 
 /** The reply of the first page sent ahead for `criterios` through `directory`, once; undefined when none was. */
