@@ -375,8 +375,7 @@ describe('voice search', () => {
     await settle();
     expect(storedSearches(f)).toMatchObject([{ texto: 'pizzas', voz: 'S' }]);
     expect(f.nav.calls).toMatchObject([{ op: 'go', name: 'resultados' }]);
-    // Only the results' first page, sent ahead for the screen being opened.
-    expect(f.directory.sent).toEqual([{ service: 'buscar', message: { accion: 211, pag: 1, obj: f.state.valBusqu, filtro: 0, latitud: null, longitud: null } }]);
+    expect(f.directory.sent).toEqual([]);
   });
 
   it('leaves voz at "S" for a later typed search from the same screen', async () => {

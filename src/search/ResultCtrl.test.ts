@@ -5,7 +5,6 @@ import { encodeSalida } from '@/directory/salida';
 import type { DirectoryMessage, Row } from '@/directory/types';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
-import { buscarCon } from '@/shell/buscarCon';
 import { logoDe, ResultCtrl, SIN_RESULTADOS, SIN_UBICACION } from './ResultCtrl';
 
 const fila = (n: number, extra: Partial<FilaResultado> = {}): FilaResultado => ({
@@ -83,60 +82,6 @@ describe('ResultCtrl paging', () => {
     t.state.replace('valBusqu', criteriosTendencia('bancos'));
     await t.ask();
     expect(t.directory.sentTo('buscar', 211)[0]?.obj).toEqual(CRITERIOS);
-  });
-});
-
-describe('ResultCtrl first page sent ahead by the search', () => {
-  /** A search that sent page 1 ahead as it opened the screen, then the screen built over the same state. */
-  function aheadSetup(reply?: (m: DirectoryMessage) => unknown) {
-    const f = fakeContext({ i: '0.5' });
-    f.directory.answer('buscar', 211, reply ?? ((m) => pagina(Number(m.pag) <= 3 ? filas((Number(m.pag) - 1) * 20 + 1, 20) : [])));
-    const held = f.directory.hold('buscar', 211);
-    buscarCon(f.ctx, CRITERIOS);
-    return { ...f, held, ctrl: new ResultCtrl(f.ctx) };
-  }
-
-  it('the first ask takes the reply already asked for: one message in all, under the overlay, and its rows', async () => {
-    const t = aheadSetup();
-    expect(t.directory.sentTo('buscar', 211)).toEqual([{ accion: 211, pag: 1, obj: CRITERIOS, filtro: 0, latitud: null, longitud: null }]);
-    expect(t.ctrl.feed.ask()).toBe(true);
-    await settle();
-    expect(t.directory.sentTo('buscar', 211)).toHaveLength(1);
-    expect(t.ui.visible).toBe(true);
-    t.held.resolve(pagina(filas(1, 20)));
-    await settle();
-    expect(t.ui.timeline).toEqual(['show:Consultando...', 'hide']);
-    expect(nombres(t.ctrl.model.arrBusqueda)).toEqual(nombres(filas(1, 20)));
-    expect(t.ctrl.feed.loads).toBe(1);
-    // Later pages are asked as before.
-    expect(t.ctrl.feed.ask()).toBe(true);
-    await settle();
-    expect(t.directory.sentTo('buscar', 211).map((m) => m.pag)).toEqual([1, 2]);
-  });
-
-  it.each([
-    ['a filter chosen before the first page', (t: ReturnType<typeof aheadSetup>) => t.ctrl.aplicarFiltro(3)],
-    ['criteria replaced by another search', (t: ReturnType<typeof aheadSetup>) => {
-      t.state.replace('valBusqu', criteriosTendencia('bancos'));
-      t.ctrl = new ResultCtrl(t.ctx);
-      t.ctrl.feed.ask();
-    }],
-  ])('%s: the page is asked anew, not taken', async (_what, act) => {
-    const t = aheadSetup();
-    t.held.resolve(pagina(filas(1, 20)));
-    act(t);
-    await settle();
-    expect(t.directory.sentTo('buscar', 211)).toHaveLength(2);
-  });
-
-  it('a failed reply asked ahead fails the first page as a failed request would', async () => {
-    const t = aheadSetup();
-    t.held.reject('network: down');
-    t.ctrl.feed.ask();
-    await settle();
-    expect(t.ctrl.model.arrBusqueda).toEqual([]);
-    expect(t.ui.visible).toBe(false);
-    expect(t.directory.sentTo('buscar', 211)).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,6 @@ import { PagedFeed } from '@/shell/pagedList';
 import { direccionImagen } from '@/platform/pictures';
 import type { ConsultasHolder } from '@/shell/state';
 import { conPosicion, consultasFactory } from './consultasFactory';
-import { mensajePagina, tomarPrimeraPagina } from './primeraPagina';
 
 export const SIN_RESULTADOS = 'No se encontraron resultados para la búsqueda ingresada';
 export const SIN_UBICACION = 'No se pudo establecer su ubicación actual. Por favor intente más tarde';
@@ -145,10 +144,8 @@ export class ResultCtrl implements ScreenController {
       longitud = fix.value.longitude;
     }
     // Sent as it stands: an address opened by hand has no criteria, and the service answers that as it does.
-    // The first page with no filter may have been sent already, as the search that opened this screen began.
-    const ahead = pag === 1 && filtro === 0 ? tomarPrimeraPagina(this.ctx.directory, this.valBusqu) : undefined;
-    const message = mensajePagina(this.valBusqu, pag, filtro, latitud, longitud);
-    const out = await this.latest.track(ahead ?? pedirTalCual(this.ctx.directory, 'buscar', 211, message));
+    const message = { accion: 211, pag, obj: this.valBusqu, filtro, latitud, longitud } as const;
+    const out = await this.latest.track(pedirTalCual(this.ctx.directory, 'buscar', 211, message));
     if (!out.current || this.gone) return;
     const page = out.value;
     if (!page.ok) {
