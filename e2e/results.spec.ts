@@ -241,6 +241,123 @@ test.describe('results list', () => {
     await expect(page).toHaveURL(/\/detalle\/2\/102\//);
   });
 
+  test.describe('rows drawn again while scrolling', () => {
+    /** Moves the list `by` pixels a frame for `frames` frames, as a quick flick does, then lets it settle. */
+    const flick = (page: Page, by: number, frames: number) =>
+      results(page).evaluate(
+        async (el, [step, count]) => {
+          const area = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          for (let k = 0; k < count; k++) {
+            area.scrollTop += step;
+            await new Promise((done) => requestAnimationFrame(done));
+          }
+          await new Promise((done) => setTimeout(done, 300));
+        },
+        [by, frames] as const,
+      );
+
+    /** The rows a person sees, top to bottom: name, edges, and the logo drawn in it. */
+    const onView = (page: Page) =>
+      results(page).evaluate(async (el) => {
+        const area = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const view = area.getBoundingClientRect();
+        return [...el.querySelectorAll<HTMLElement>('.paged-list__row')]
+          .filter((row) => row.checkVisibility({ visibilityProperty: true }))
+          .map((row) => ({ row, box: row.getBoundingClientRect() }))
+          .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+          .sort((a, b) => a.box.top - b.box.top)
+          .map(({ row, box }) => ({
+            name: row.querySelector('.resultado__nombre')?.textContent ?? '',
+            top: Math.round(box.top),
+            bottom: Math.round(box.bottom),
+            logo: row.querySelector('img')?.currentSrc.replace(location.origin, '') ?? '',
+            viewTop: Math.round(view.top),
+            viewBottom: Math.round(view.bottom),
+          }));
+      });
+
+    /** Consecutive listings from the first on view, each row starting where the one above ends, the view full. */
+    async function expectWholeRun(page: Page): Promise<number> {
+      const rows = await onView(page);
+      expect(rows.length).toBeGreaterThan(3);
+      const first = Number(rows[0]!.name.replace('Negocio ', ''));
+      expect(rows.map((r) => r.name)).toEqual(rows.map((_, k) => `Negocio ${first + k}`));
+      for (let k = 1; k < rows.length; k++) expect(rows[k]!.top).toBe(rows[k - 1]!.bottom);
+      expect(rows[0]!.top).toBeLessThanOrEqual(rows[0]!.viewTop);
+      expect(rows.at(-1)!.bottom).toBeGreaterThanOrEqual(rows[0]!.viewBottom);
+      return first;
+    }
+
+    test('after quick flicks down and back each row on view shows its own listing, with no gap and no blank row', async ({ page }) => {
+      await serve(page, 60);
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await flick(page, 120, 30); // to the end of page 1, which brings pages 2 and 3
+      await expect(rowNamed(page, 'Negocio 40')).toBeAttached();
+      await flick(page, 150, 40);
+      expect(await expectWholeRun(page)).toBeGreaterThan(30);
+      await flick(page, -110, 35);
+      const back = await expectWholeRun(page);
+      expect(back).toBeLessThan(30);
+      // The listing a row shows is the one it opens.
+      const name = `Negocio ${back + 2}`;
+      await rowNamed(page, name).click();
+      await expect(page).toHaveURL(new RegExp(`/detalle/${back + 2}/${100 + back + 2}/`));
+    });
+
+    test('a row drawn again for another listing never shows the logo of the one before', async ({ page }) => {
+      // Logos of the first ten listings come at once; the others never arrive.
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+      await page.route('**/logo-*.png', (route) => {
+        const n = Number(/logo-(\d+)\.png/.exec(route.request().url())![1]);
+        return n <= 10 ? route.fulfill({ contentType: 'image/png', body: png }) : undefined;
+      });
+      await serve(page, 40, (m) => Array.from({ length: 20 }, (_, k) => fila((Number(m.pag) - 1) * 20 + k + 1, { logo: `/logo-${(Number(m.pag) - 1) * 20 + k + 1}.png` })));
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await expect.poll(async () => (await onView(page)).filter((r) => r.logo !== '').length).toBeGreaterThan(3);
+      await flick(page, 100, 25);
+      await expect(rowNamed(page, 'Negocio 30')).toBeAttached();
+      const rows = await onView(page);
+      expect(rows.length).toBeGreaterThan(3);
+      expect(rows.map((r) => r.logo)).toEqual(rows.map((r) => (Number(r.name.replace('Negocio ', '')) <= 10 ? `/logo-${r.name.replace('Negocio ', '')}.png` : '')));
+    });
+
+    test('the logos of a page are fetched once it is in, also those of rows not drawn yet', async ({ page }) => {
+      const asked = new Set<string>();
+      await page.route('**/logo-*.png', (route) => {
+        asked.add(new URL(route.request().url()).pathname);
+        return route.fulfill({ contentType: 'image/png', body: Buffer.alloc(0) });
+      });
+      await serve(page, 20, () => Array.from({ length: 20 }, (_, k) => fila(k + 1, { logo: `/logo-${k + 1}.png` })));
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      // Row 20 lies far below the view: no element of it exists before the list is scrolled.
+      await expect(rowNamed(page, 'Negocio 20')).toHaveCount(0);
+      await expect.poll(() => asked.size).toBe(20);
+    });
+
+    test('after scrolling, Tab goes from row to row in the order they are shown, and Enter opens the row focused', async ({ page }) => {
+      await serve(page, 60);
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await flick(page, 120, 30);
+      await expect(rowNamed(page, 'Negocio 40')).toBeAttached();
+      await flick(page, -60, 12);
+      const first = await expectWholeRun(page);
+      const button = (n: number) => page.locator('.resultado').filter({ has: rowNamed(page, `Negocio ${n}`) }).locator('.resultado__item');
+      await button(first + 1).focus();
+      for (let n = first + 2; n <= first + 4; n++) {
+        await page.keyboard.press('Tab');
+        await expect(button(n)).toBeFocused();
+      }
+      await page.keyboard.press('Shift+Tab');
+      await expect(button(first + 3)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(new RegExp(`/detalle/${first + 3}/${100 + first + 3}/`));
+    });
+  });
+
   test('the filter sheet lists again from page 1 with the chosen filter, and "Quitar filtros" sends -1', async ({ page }) => {
     const sent = await serve(page, 60, (m) => (m.filtro === 3 ? onlyPage([fila(501, { razon_social: 'Con fotos' })])(m) : undefined));
     const pages = (filtro: number) => sent.filter((m) => m.filtro === filtro).map((m) => m.pag);

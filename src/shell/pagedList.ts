@@ -108,3 +108,41 @@ export function nearEnd(m: ScrollMetrics): boolean {
 export function shouldAsk(m: ScrollMetrics, feed: Pick<PagedFeed, 'asking' | 'held' | 'more'>): boolean {
   return !feed.asking && !feed.held && feed.more() && nearEnd(m);
 }
+
+/** A drawn element of a paged list: the row it shows or last showed, and that row's kind. */
+export interface RowSlot {
+  index: number;
+  kind: string;
+}
+
+/**
+ * Which drawn element shows each row in view. The list keeps a pool of elements, numbered from 0, each holding
+ * the row it last showed: a row still held keeps its element, and a row coming into view takes an element of its
+ * kind that no row in view uses, the one whose last row lies farthest from it, so a row just left is still there
+ * when the user turns back. A new element is made only when none is free. Scrolling then rewrites a few rows
+ * instead of building rows and throwing them away; rows of different kinds (different parts) never share one.
+ * Returns the pool for `inView`.
+ */
+export function reuseSlots(pool: ReadonlyMap<number, RowSlot>, inView: readonly RowSlot[]): Map<number, RowSlot> {
+  const next = new Map(pool);
+  const held = new Map<number, number>();
+  for (const [slot, { index }] of pool) held.set(index, slot);
+  const keeps = (row: RowSlot) => {
+    const slot = held.get(row.index);
+    return slot !== undefined && pool.get(slot)!.kind === row.kind;
+  };
+  const kept = new Set(inView.filter(keeps).map((row) => held.get(row.index)!));
+  const free = [...pool.keys()].filter((slot) => !kept.has(slot));
+  for (const row of inView) {
+    if (keeps(row)) continue;
+    let pick = -1;
+    for (let k = 0; k < free.length; k++) {
+      const cand = pool.get(free[k]!)!;
+      if (cand.kind !== row.kind) continue;
+      if (pick < 0 || Math.abs(cand.index - row.index) > Math.abs(pool.get(free[pick]!)!.index - row.index)) pick = k;
+    }
+    const slot = pick < 0 ? next.size : free.splice(pick, 1)[0]!;
+    next.set(slot, { ...row });
+  }
+  return next;
+}
