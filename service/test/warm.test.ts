@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { messages } from '../../protocol';
 import { openStore } from '../src/store';
 import { Filter, searchPage, type SearchRequest } from '../src/search/engine';
 import { warmSearch } from '../src/search/warm';
@@ -8,8 +10,8 @@ const NOW = new Date('2025-03-03T15:00:00Z');
 const request = (texto: string, filtro: Filter, position?: { lat: number; lon: number }): SearchRequest => ({
   texto,
   ubicacion: '',
-  selClie: { id_cliente: -1, id_sucursal: -1, codigo_clasificacion: -1, codigo_subclasificacion: -1, tipo_registro: 1 },
-  selUbic: { codigo_provincia: -1, codigo_ciudad: -1, codigo_sector: -1, codigo_parroquia: -1 },
+  selClie: v.parse(messages.ListingCodes, null),
+  selUbic: v.parse(messages.PlaceCodes, null),
   filtro,
   ...(position ? { position } : {}),
   pagina: 1,

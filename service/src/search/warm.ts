@@ -1,16 +1,13 @@
 import type Database from 'better-sqlite3';
+import * as v from 'valibot';
+import { messages } from '../../../protocol';
 import { places } from './catalog';
-import { Filter, searchPage, type SearchRequest } from './engine';
+import { Filter, searchPage } from './engine';
 import { suggestListings } from './suggest';
 
-const NO_LISTING: SearchRequest['selClie'] = {
-  id_cliente: -1,
-  id_sucursal: -1,
-  codigo_clasificacion: -1,
-  codigo_subclasificacion: -1,
-  tipo_registro: 1,
-};
-const NO_PLACE: SearchRequest['selUbic'] = { codigo_provincia: -1, codigo_ciudad: -1, codigo_sector: -1, codigo_parroquia: -1 };
+// What a message with no chosen listing or place reads as.
+const NO_LISTING = v.parse(messages.ListingCodes, null);
+const NO_PLACE = v.parse(messages.PlaceCodes, null);
 
 /**
  * Builds what a process's first searches would otherwise build while a phone waits (word maps, corrections,
