@@ -69,12 +69,14 @@ export class FakeUi implements Ui {
   }
 }
 
-// Typed replies are read by modules that load with the first reply; loading them here once lets the turns below
-// cover a reply's whole way to the screen.
-const lectores = Promise.all([import('@/directory/respuesta'), import('@/directory/salida')]);
+// Typed replies are read by modules that load with the first reply; loading them once before counting turns lets
+// the turns below cover a reply's whole way to the screen. Loaded on first use only: a test file that never
+// settles must not leave an import running when its environment is torn down.
+let lectores: Promise<unknown> | undefined;
 
 /** Lets pending promise continuations run (no timers involved, so fake timers do not stall it). */
 export async function settle(turns = 60): Promise<void> {
+  lectores ??= Promise.all([import('@/directory/respuesta'), import('@/directory/salida')]);
   await lectores;
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
