@@ -41,7 +41,7 @@ import { createUi, ionicDialogs } from './shell/ui';
 import { OVERLAY } from './shell/overlayKey';
 import { browserPage, offerUpdates } from './shell/appUpdate';
 import { withOfflineNotice } from './shell/offlineNotice';
-import { ionicToasts } from './shell/toasts';
+import { ionicToasts, loadToast } from './shell/toasts';
 
 async function boot(): Promise<void> {
   const native = Capacitor.isNativePlatform();
@@ -88,8 +88,9 @@ async function boot(): Promise<void> {
   await router.isReady();
   await nextTask();
   app.mount('#app');
-  // The reply decoder comes right after the search screen: its results and a detail wait for it otherwise.
-  prefetchScreens([() => import('./directory/salida')]);
+  // The reply decoder comes right after the search screen: its results and a detail wait for it otherwise; the
+  // toast's element next, so that a notice shown offline does not wait for a file it cannot fetch.
+  prefetchScreens([() => import('./directory/salida'), loadToast]);
 
   // A phone build carries its files; the browser keeps them through the service worker.
   if (!native) offerUpdates(registerSW, ionicToasts, browserPage, log);

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ionicOnDemand } from '../vite/ionicOnDemand';
 
 const ID = '/app/node_modules/@ionic/vue/dist/index.js';
+const ICONS = "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';";
 const SOURCE = [
+  ICONS,
   "import { defineCustomElement } from '@ionic/core/components/ion-accordion.js';",
   "import { defineCustomElement as defineCustomElement$7 } from '@ionic/core/components/ion-button.js';",
   "import { defineCustomElement as defineCustomElement$X } from '@ionic/core/components/ion-searchbar.js';",
@@ -31,11 +33,20 @@ describe('the toolkit components registered on demand', () => {
     for (const name of noop) expect(out).toContain(`const ${name} = () => {};`);
   });
 
+  it("take the icon element from the toolkit's own build, not the icon package's second runtime", () => {
+    const out = run(['ion-searchbar'], SOURCE)!;
+    expect(out).not.toContain('ionicons/');
+    expect(out).toContain("import { defineCustomElement as defineCustomElement$1k } from '@ionic/core/components/ion-icon.js';");
+  });
+
   it('touch no other module', () => {
     expect(run(['ion-searchbar'], SOURCE, '/app/src/search/BuscView.vue')).toBeNull();
   });
 
-  it('stop the build when the toolkit no longer wraps one of them', () => {
-    expect(() => run(['ion-searchbar', 'ion-gone'], SOURCE)).toThrow(/ion-gone/);
+  it.each([
+    { why: 'wraps one of them no more', tags: ['ion-searchbar', 'ion-gone'], code: SOURCE, error: /ion-gone/ },
+    { why: 'takes its icon element from elsewhere', tags: ['ion-searchbar'], code: SOURCE.replace(ICONS, ''), error: /ion-icon/ },
+  ])('stop the build when the toolkit $why', ({ tags, code, error }) => {
+    expect(() => run(tags, code)).toThrow(error);
   });
 });

@@ -25,10 +25,15 @@ export const ON_DEMAND = [
   'ion-segment',
   'ion-segment-button',
   'ion-thumbnail',
+  'ion-toast',
   'ion-toggle',
 ] as const;
 
 const IMPORT = /import \{ defineCustomElement(?: as ([\w$]+))? \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g;
+// The icon wrapper takes its element from the icon package, which brings a second copy of the toolkit's
+// component runtime; the toolkit carries the same element, built on its own runtime.
+const ICON = "from 'ionicons/components/ion-icon.js';";
+const ICON_HERE = "from '@ionic/core/components/ion-icon.js';";
 
 /** Drops the wrappers' own registration of the `ON_DEMAND` components (the build only; dev keeps it). */
 export function ionicOnDemand(tags: readonly string[] = ON_DEMAND): Plugin {
@@ -39,7 +44,8 @@ export function ionicOnDemand(tags: readonly string[] = ON_DEMAND): Plugin {
     transform(code, id) {
       if (!/node_modules\/@ionic\/vue\/dist\/index\.js$/.test(id)) return null;
       const seen = new Set<string>();
-      const out = code.replace(IMPORT, (whole, local: string | undefined, tag: string) => {
+      if (!code.includes(ICON)) this.error('@ionic/vue no longer takes ion-icon from ionicons: update ICON');
+      const out = code.replace(ICON, ICON_HERE).replace(IMPORT, (whole, local: string | undefined, tag: string) => {
         if (!lazy.has(tag)) return whole;
         seen.add(tag);
         // The overlay controllers call it unconditionally: it stays a function, one that does nothing.

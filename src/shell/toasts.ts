@@ -10,4 +10,13 @@ export interface ToastFactory {
   }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<unknown> }>;
 }
 
-export const ionicToasts: ToastFactory = toastController;
+/** Loads the toast's element; fetched ahead once home is drawn (main.ts), so an offline notice finds it loaded. */
+export const loadToast = () => import('@ionic/core/components/ion-toast.js');
+
+/** Ionic's toast controller, its element registered with the first toast: no start-up needs it (vite/ionicOnDemand.ts). */
+export const ionicToasts: ToastFactory = {
+  async create(options) {
+    (await loadToast()).defineCustomElement();
+    return toastController.create(options);
+  },
+};
