@@ -50,9 +50,29 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The first bundle's functions nearly all run at start-up: marked so, the browser compiles them while the file
+ * downloads, off the page's thread, instead of each on its first call in the middle of drawing home. The mark must
+ * be the file's first line.
+ */
+function compiledAhead(): Plugin {
+  return {
+    name: 'tarvel:compiled-ahead',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // A phone build (mode "native") is served from the app's own files: no service worker, no compressed copies.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ionicOnDemand(), ...webAppPlugins(mode === 'native')],
+  plugins: [vue(), ionicOnDemand(), compiledAhead(), ...webAppPlugins(mode === 'native')],
   resolve: RESOLVE,
   build: {
     outDir: 'dist',

@@ -228,4 +228,16 @@ test.describe('delivery', () => {
     expect(scripts.filter((s) => s.worth).length).toBeGreaterThan(3);
     expect(scripts.filter((s) => s.worth && s.encoding !== 'br')).toEqual([]);
   });
+
+  for (const encoding of ['br', 'gzip', 'identity']) {
+    test(`the first bundle, sent as ${encoding}, asks to be compiled as it downloads`, async ({ request }) => {
+      const html = await (await request.get('/')).text();
+      const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+      expect(entry).toBeTruthy();
+      const res = await request.get(entry!, { headers: { 'accept-encoding': encoding } });
+      expect(res.headers()['content-encoding'] ?? 'identity').toBe(encoding);
+      // The browser reads the mark only on the file's first line.
+      expect((await res.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    });
+  }
 });
