@@ -53,7 +53,7 @@ function precompress(): Plugin {
 /**
  * The first bundle's functions nearly all run at start-up: marked so, the browser compiles them while the file
  * downloads, off the page's thread, instead of each on its first call in the middle of drawing home. The mark must
- * be the file's first line.
+ * be the file's first line, so it goes in once the bundle is written (a source map would be a line out: there is none).
  */
 function compiledAhead(): Plugin {
   return {
