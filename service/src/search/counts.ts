@@ -130,6 +130,10 @@ const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
 /** The number of branches, which take the first ranks. */
 export const branchCount = (db: Database.Database): number => sets(db).n.get(BRANCHES) ?? 0;
 
+/** The words of a bitset over every document, as the stored ones are: sets made of one length share buffers. */
+export const setWords = (db: Database.Database): number =>
+  cached(db, 'setWords', () => Math.ceil(((db.prepare('SELECT coalesce(max(rank), 0) FROM busqueda_docs').pluck().get() as number) + 1) / 32));
+
 const bytesOf = (set: TypedFastBitSet | Uint32Array): number => (set instanceof Uint32Array ? set : set.words).byteLength;
 
 function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
@@ -197,7 +201,8 @@ function joinedSet(db: Database.Database, s: Sets, index: SetIndex, clause: read
 
 function joined(db: Database.Database, s: Sets, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
   const bits = clause.filter((t) => s.kind.get(t) === 'bits');
-  const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
+  const set =
+    bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : TypedFastBitSet.fromWords(new Uint32Array(setWords(db)));
   for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
   const ranked = clause.filter((x) => s.kind.get(x) === 'rangos').map((x) => stored(s, x) as Uint32Array);
   const top = ranked.reduce((m, r) => Math.max(m, r[r.length - 1] ?? 0), 0);
