@@ -7,14 +7,15 @@ import type Database from 'better-sqlite3';
 import { TypedFastBitSet } from 'typedfastbitset';
 import { cached } from './cache';
 import { kindMark, term } from './marks';
+import { SetCache } from './setCache';
 
 /** A term held by at least this many documents is stored as a bitset... */
 export const COMMON = 65_536;
 /** ...and from this many on as its ranks. */
 export const LISTED = 1_024;
-/** Bytes of stored sets kept in memory per connection, the least recently used given up first: a bitset at a
- * million listings is about 558 KB, and most ranked sets a few KB, so a count would let small ones push out big. */
-const LOADED_BYTES = 24 * 1024 * 1024;
+/** Bytes of stored sets kept in memory per connection and index (see SetCache): a bitset at a million listings is
+ * about 558 KB, and most ranked sets a few KB, so a count would let small ones push out big. */
+const LOADED_BYTES = 32 * 1024 * 1024;
 
 /** Every private character from the fine map cells on (cells are never counted). */
 const FIRST_CELL = 0xf8000;
@@ -110,10 +111,10 @@ interface Sets {
   kind: Map<string, Kind>;
   n: Map<string, number>;
   load: Database.Statement<[string], Buffer>;
-  loaded: Map<string, TypedFastBitSet | Uint32Array>;
-  /** Their bytes. */
-  bytes: number;
+  kept: SetCache<StoredSet>;
 }
+
+type StoredSet = TypedFastBitSet | Uint32Array;
 
 const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
   cached(db, `countSets ${index}`, () => {
@@ -122,8 +123,7 @@ const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
       kind: new Map(all.map(([t, , k]) => [t, k])),
       n: new Map(all.map(([t, n]) => [t, n])),
       load: db.prepare<[string], Buffer>(`SELECT datos FROM ${TABLES[index]} WHERE termino = ?`).pluck(),
-      loaded: new Map(),
-      bytes: 0,
+      kept: new SetCache<StoredSet>(LOADED_BYTES, bytesOf),
     };
   });
 
@@ -134,12 +134,11 @@ export const branchCount = (db: Database.Database): number => sets(db).n.get(BRA
 export const setWords = (db: Database.Database): number =>
   cached(db, 'setWords', () => Math.ceil(((db.prepare('SELECT coalesce(max(rank), 0) FROM busqueda_docs').pluck().get() as number) + 1) / 32));
 
-const bytesOf = (set: TypedFastBitSet | Uint32Array): number => (set instanceof Uint32Array ? set : set.words).byteLength;
+const bytesOf = (set: StoredSet): number => (set instanceof Uint32Array ? set : set.words).byteLength;
 
-function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
-  let data = s.loaded.get(t);
-  if (data) s.loaded.delete(t);
-  else {
+function stored(s: Sets, t: string): StoredSet {
+  let data = s.kept.get(t);
+  if (data === undefined) {
     const blob = s.load.get(t) as Buffer;
     // A blob of its own is aligned and can be used in place; a pooled small one is copied.
     const words =
@@ -147,14 +146,8 @@ function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
         ? new Uint32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4)
         : new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
     data = s.kind.get(t) === 'bits' ? TypedFastBitSet.fromWords(words) : words;
-    s.bytes += words.byteLength;
-    for (const [old, set] of s.loaded) {
-      if (s.bytes <= LOADED_BYTES) break;
-      s.loaded.delete(old);
-      s.bytes -= bytesOf(set);
-    }
+    s.kept.set(t, data);
   }
-  s.loaded.set(t, data);
   return data;
 }
 
