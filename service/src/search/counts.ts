@@ -151,6 +151,30 @@ function stored(s: Sets, t: string): StoredSet {
   return data;
 }
 
+/**
+ * Reads the sets of the terms most documents hold (one- and two-letter starts, the kinds of entry, the big
+ * cities), as many as the memory kept for stored sets holds: most searches need some of them, and a fresh
+ * process would otherwise read them from the disk while phones wait. The most common are read last, so they are
+ * the last to be given up. Returns how many were read.
+ */
+export function loadCommonest(db: Database.Database): number {
+  let read = 0;
+  for (const index of ['todos', 'nombres'] as const) {
+    const s = sets(db, index);
+    const chosen: string[] = [];
+    let bytes = s.kept.bytes;
+    for (const [t, n] of [...s.n].sort((a, b) => b[1] - a[1])) {
+      const size = s.kind.get(t) === 'bits' ? setWords(db) * 4 : n * 4;
+      if (bytes + size > s.kept.capacity) break;
+      bytes += size;
+      chosen.push(t);
+    }
+    for (const t of chosen.reverse()) stored(s, t);
+    read += chosen.length;
+  }
+  return read;
+}
+
 /** A term the index holds in fewer than LISTED documents: a plain term (not a long prefix) that is not stored. */
 const rare = (s: Sets, t: string): boolean => !s.kind.has(t) && (!t.endsWith('*') || t.length <= 5);
 
