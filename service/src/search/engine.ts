@@ -753,6 +753,25 @@ function rowsOf(db: Database.Database, hits: readonly Hit[]): SummaryRow[] {
   return out;
 }
 
+/** Ranks read per statement when reading many rows. */
+const ROWS_AT_ONCE = 500;
+
+/**
+ * Reads the rows of the `count` best-ranked branches as a page would, so that their pages of the data file are in
+ * memory: about half of what first pages show at a million listings lies within the first 5,000. Returns how
+ * many were read.
+ */
+export function readTopRows(db: Database.Database, count: number): number {
+  const st = statements(db);
+  const last = Math.min(count, branchCount(db));
+  let read = 0;
+  for (let from = 1; from <= last; from += ROWS_AT_ONCE) {
+    const ranks = Array.from({ length: Math.min(ROWS_AT_ONCE, last - from + 1) }, (_, i) => from + i);
+    read += st.branchesAt.all(JSON.stringify(ranks)).length;
+  }
+  return read;
+}
+
 const pageOf = <T>(items: readonly T[], pagina: number): T[] => {
   const from = (Math.max(1, pagina) - 1) * PAGE;
   return items.slice(from, from + PAGE);

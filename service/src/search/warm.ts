@@ -3,22 +3,26 @@ import * as v from 'valibot';
 import { messages } from '../../../protocol';
 import { classifications, places, PlaceKind } from './catalog';
 import { loadCommonest } from './counts';
-import { Filter, searchPage, type SearchRequest } from './engine';
+import { Filter, readTopRows, searchPage, type SearchRequest } from './engine';
 import { suggestListings } from './suggest';
 
 // What a message with no chosen listing or place reads as.
 const NO_LISTING = v.parse(messages.ListingCodes, null);
 const NO_PLACE = v.parse(messages.PlaceCodes, null);
+/** The best-ranked branches whose rows are read beforehand: at a million listings about half the rows of first
+ * pages, half a second's reading from a cold disk. */
+const TOP_ROWS = 5000;
 
 /**
  * Builds what a process's first searches would otherwise build while a phone waits (word maps, corrections,
- * classifications, places, schedules, positions and their grids), reads the stored sets of the commonest terms,
- * and takes each way through the engine once, before the process takes requests. Nothing is logged: the engine
- * is called directly. Returns how long it took (ms).
+ * classifications, places, schedules, positions and their grids), reads the stored sets of the commonest terms
+ * and the rows of the best-ranked branches, and takes each way through the engine once, before the process takes
+ * requests. Nothing is logged: the engine is called directly. Returns how long it took (ms).
  */
 export function warmSearch(db: Database.Database, now = new Date()): number {
   const started = performance.now();
   loadCommonest(db);
+  readTopRows(db, TOP_ROWS);
   const all = places(db);
   const busiest = all.find((p) => p.latitud !== null && p.longitud !== null);
   const position = busiest ? { lat: busiest.latitud as number, lon: busiest.longitud as number } : { lat: 0, lon: 0 };
