@@ -16,7 +16,7 @@ import { ecuadorClock } from '../ecuador';
 import { isOpen, parseScheduleKey, type Franja } from './hours';
 import { MULTIMEDIA_MARK, classificationMark, kindMark, scheduleMark, subclassificationMark, term } from './marks';
 import { corrections } from './correct';
-import { branchCount, clauseBound, clauseHas, clauseRanks, clauseSet, setWords } from './counts';
+import { branchCount, clauseBound, clauseHas, clauseRanks, clauseSet } from './counts';
 import { positions } from './positions';
 import { Ruler, later, nearest, pageRanks, sizeOf, type Bucket as SetBucket, type RankSet } from './ranked';
 import { TypedFastBitSet } from 'typedfastbitset';
@@ -514,11 +514,13 @@ const FEW = 50_000;
 /** ...and up to a fifth of that when the candidates are already the matches. */
 const FEW_MATCHES = 5;
 
-/** Every branch: the first ranks, shared (read only) by the searches that need it. */
+/** Every branch: the first ranks, shared (read only) by the searches that need it. It ends with the last branch,
+ * so an intersection with it stops there too. */
 const branches = (db: Database.Database): TypedFastBitSet =>
   cached(db, 'branchSet', () => {
-    const set = TypedFastBitSet.fromWords(new Uint32Array(setWords(db)));
-    set.addRange(1, branchCount(db) + 1);
+    const last = branchCount(db);
+    const set = TypedFastBitSet.fromWords(new Uint32Array(((last + 1) >>> 5) + 1));
+    set.addRange(1, last + 1);
     return set;
   });
 
