@@ -287,4 +287,26 @@ describe('buscar 211: every page from sets, as the buckets read whole give it', 
       }
     }
   });
+
+  it('pages searches taken in turns as each alone, while the sets of forgotten searches are made again', () => {
+    // Searches asked a page at a time in turn: a later bucket is made after other searches made theirs (of buffers
+    // given back), and with more searches than are kept, each is forgotten and made again before its next page.
+    // Bitsets throughout (few: 0) and the default.
+    const SEARCHES: Row[] = [{ texto: 'a' }, { texto: 'la c' }, { texto: 'c', selUbic: GUAYAQUIL }, { texto: 'farm' }, { texto: 'av' }, {}, { texto: 'e' }];
+    const pageOf = (obj: Row, pagina: number, options: SearchOptions) => {
+      const msg = v.parse(messages.Busqueda, { accion: 211, pag: pagina, obj: { texto: '', ...obj }, filtro: 0 });
+      const page = searchPage(withSets.store.db, readSearch(msg, env), options);
+      return { total: page.reg_total, ids: page.resultados.map((r) => r.id_sucursal * 10 + r.tipo_registro) };
+    };
+    const pages = Math.max(...SEARCHES.map((obj) => Math.ceil(pageOf(obj, 1, { reference: true }).total / 20)));
+    // Three in turn stay kept; all of them in turn do not.
+    for (const turn of [SEARCHES.slice(0, 3), SEARCHES]) {
+      for (const few of [0, undefined]) {
+        const options = few === undefined ? {} : { few };
+        for (let pagina = 1; pagina <= pages; pagina++) {
+          for (const obj of turn) expect(pageOf(obj, pagina, options)).toEqual(pageOf(obj, pagina, { reference: true }));
+        }
+      }
+    }
+  });
 });

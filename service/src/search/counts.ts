@@ -7,14 +7,15 @@ import type Database from 'better-sqlite3';
 import { TypedFastBitSet } from 'typedfastbitset';
 import { cached } from './cache';
 import { kindMark, term } from './marks';
+import { SetCache } from './setCache';
 
 /** A term held by at least this many documents is stored as a bitset... */
 export const COMMON = 65_536;
 /** ...and from this many on as its ranks. */
 export const LISTED = 1_024;
-/** Bytes of stored sets kept in memory per connection, the least recently used given up first: a bitset at a
- * million listings is about 558 KB, and most ranked sets a few KB, so a count would let small ones push out big. */
-const LOADED_BYTES = 24 * 1024 * 1024;
+/** Bytes of stored sets kept in memory per connection and index (see SetCache): a bitset at a million listings is
+ * about 558 KB, and most ranked sets a few KB, so a count would let small ones push out big. */
+const LOADED_BYTES = 32 * 1024 * 1024;
 
 /** Every private character from the fine map cells on (cells are never counted). */
 const FIRST_CELL = 0xf8000;
@@ -110,10 +111,10 @@ interface Sets {
   kind: Map<string, Kind>;
   n: Map<string, number>;
   load: Database.Statement<[string], Buffer>;
-  loaded: Map<string, TypedFastBitSet | Uint32Array>;
-  /** Their bytes. */
-  bytes: number;
+  kept: SetCache<StoredSet>;
 }
+
+type StoredSet = TypedFastBitSet | Uint32Array;
 
 const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
   cached(db, `countSets ${index}`, () => {
@@ -122,20 +123,22 @@ const sets = (db: Database.Database, index: SetIndex = 'todos'): Sets =>
       kind: new Map(all.map(([t, , k]) => [t, k])),
       n: new Map(all.map(([t, n]) => [t, n])),
       load: db.prepare<[string], Buffer>(`SELECT datos FROM ${TABLES[index]} WHERE termino = ?`).pluck(),
-      loaded: new Map(),
-      bytes: 0,
+      kept: new SetCache<StoredSet>(LOADED_BYTES, bytesOf),
     };
   });
 
 /** The number of branches, which take the first ranks. */
 export const branchCount = (db: Database.Database): number => sets(db).n.get(BRANCHES) ?? 0;
 
-const bytesOf = (set: TypedFastBitSet | Uint32Array): number => (set instanceof Uint32Array ? set : set.words).byteLength;
+/** The words of a bitset over every document, as the stored ones are: sets made of one length share buffers. */
+export const setWords = (db: Database.Database): number =>
+  cached(db, 'setWords', () => Math.ceil(((db.prepare('SELECT coalesce(max(rank), 0) FROM busqueda_docs').pluck().get() as number) + 1) / 32));
 
-function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
-  let data = s.loaded.get(t);
-  if (data) s.loaded.delete(t);
-  else {
+const bytesOf = (set: StoredSet): number => (set instanceof Uint32Array ? set : set.words).byteLength;
+
+function stored(s: Sets, t: string): StoredSet {
+  let data = s.kept.get(t);
+  if (data === undefined) {
     const blob = s.load.get(t) as Buffer;
     // A blob of its own is aligned and can be used in place; a pooled small one is copied.
     const words =
@@ -143,15 +146,33 @@ function stored(s: Sets, t: string): TypedFastBitSet | Uint32Array {
         ? new Uint32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4)
         : new Uint32Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength));
     data = s.kind.get(t) === 'bits' ? TypedFastBitSet.fromWords(words) : words;
-    s.bytes += words.byteLength;
-    for (const [old, set] of s.loaded) {
-      if (s.bytes <= LOADED_BYTES) break;
-      s.loaded.delete(old);
-      s.bytes -= bytesOf(set);
-    }
+    s.kept.set(t, data);
   }
-  s.loaded.set(t, data);
   return data;
+}
+
+/**
+ * Reads the sets of the terms most documents hold (one- and two-letter starts, the kinds of entry, the big
+ * cities), as many as the memory kept for stored sets holds: most searches need some of them, and a fresh
+ * process would otherwise read them from the disk while phones wait. The most common are read last, so they are
+ * the last to be given up. Returns how many were read.
+ */
+export function loadCommonest(db: Database.Database): number {
+  let read = 0;
+  for (const index of ['todos', 'nombres'] as const) {
+    const s = sets(db, index);
+    const chosen: string[] = [];
+    let bytes = s.kept.bytes;
+    for (const [t, n] of [...s.n].sort((a, b) => b[1] - a[1])) {
+      const size = s.kind.get(t) === 'bits' ? setWords(db) * 4 : n * 4;
+      if (bytes + size > s.kept.capacity) break;
+      bytes += size;
+      chosen.push(t);
+    }
+    for (const t of chosen.reverse()) stored(s, t);
+    read += chosen.length;
+  }
+  return read;
 }
 
 /** A term the index holds in fewer than LISTED documents: a plain term (not a long prefix) that is not stored. */
@@ -197,7 +218,8 @@ function joinedSet(db: Database.Database, s: Sets, index: SetIndex, clause: read
 
 function joined(db: Database.Database, s: Sets, index: SetIndex, clause: readonly string[]): TypedFastBitSet {
   const bits = clause.filter((t) => s.kind.get(t) === 'bits');
-  const set = bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : new TypedFastBitSet();
+  const set =
+    bits.length > 0 ? (stored(s, bits[0] as string) as TypedFastBitSet).clone() : TypedFastBitSet.fromWords(new Uint32Array(setWords(db)));
   for (const t of bits.slice(1)) set.union(stored(s, t) as TypedFastBitSet);
   const ranked = clause.filter((x) => s.kind.get(x) === 'rangos').map((x) => stored(s, x) as Uint32Array);
   const top = ranked.reduce((m, r) => Math.max(m, r[r.length - 1] ?? 0), 0);

@@ -20,6 +20,7 @@ import { branchCount, clauseBound, clauseHas, clauseRanks, clauseSet } from './c
 import { positions } from './positions';
 import { Ruler, later, nearest, pageRanks, sizeOf, type Bucket as SetBucket, type RankSet } from './ranked';
 import { TypedFastBitSet } from 'typedfastbitset';
+import { Scratch, ScratchPool } from './scratch';
 import { anyOf, prefixTerms } from './terms';
 import { queryTerms, queryWords, termOf } from './text';
 import { llamadaSn } from '../store/ddl/detail';
@@ -421,12 +422,15 @@ function ftsTotal(db: Database.Database, p: Plan): number {
 interface ResultSets {
   tiers: SetBucket[][];
   all: RankSet;
+  /** What the bitsets made for them are made of. */
+  scratch: Scratch;
 }
 
 /** The documents in every one of `sets` (at least one; none of them changed), as a new bitset. */
-function intersection(sets: readonly TypedFastBitSet[]): TypedFastBitSet {
+function intersection(sets: readonly TypedFastBitSet[], scratch: Scratch): TypedFastBitSet {
   const n = Math.min(...sets.map((x) => x.words.length));
-  const out = (sets[0] as TypedFastBitSet).words.slice(0, n);
+  const out = scratch.words(n);
+  out.set((sets[0] as TypedFastBitSet).words.subarray(0, n));
   for (const other of sets.slice(1)) {
     const w = other.words;
     for (let i = 0; i < n; i++) out[i] = (out[i] as number) & (w[i] as number);
@@ -435,8 +439,13 @@ function intersection(sets: readonly TypedFastBitSet[]): TypedFastBitSet {
 }
 
 /** The documents of `base` in `a` or `b` for each pair (none of them changed), as a new bitset. */
-function inEither(base: TypedFastBitSet, pairs: readonly (readonly [TypedFastBitSet, TypedFastBitSet | undefined])[]): TypedFastBitSet {
-  const out = base.words.slice();
+function inEither(
+  base: TypedFastBitSet,
+  pairs: readonly (readonly [TypedFastBitSet, TypedFastBitSet | undefined])[],
+  scratch: Scratch,
+): TypedFastBitSet {
+  const out = scratch.words(base.words.length);
+  out.set(base.words);
   for (const [a, b] of pairs) {
     const wa = a.words;
     // Words past a set's end are empty.
@@ -457,12 +466,23 @@ function inEither(base: TypedFastBitSet, pairs: readonly (readonly [TypedFastBit
   return TypedFastBitSet.fromWords(out);
 }
 
+/** The documents of `a` not in `b` (neither changed), as a new bitset. */
+function minus(a: TypedFastBitSet, b: TypedFastBitSet, scratch: Scratch): TypedFastBitSet {
+  const wa = a.words;
+  const wb = b.words;
+  const out = scratch.words(wa.length);
+  const m = Math.min(wa.length, wb.length);
+  for (let i = 0; i < m; i++) out[i] = (wa[i] as number) & ~(wb[i] as number);
+  for (let i = m; i < wa.length; i++) out[i] = wa[i] as number;
+  return TypedFastBitSet.fromWords(out);
+}
+
 /**
  * The same buckets as `tiers`, as sets: a term's words (and places) by name alone in 'nombres', by name or address
  * in 'todos'; classification and place marks and the filters are the same in both. When some part has few
  * documents, or the matches are few, they are ranks sorted into buckets one by one; else bitsets throughout.
  */
-function resultSets(db: Database.Database, p: Plan, few: number): ResultSets {
+function resultSets(db: Database.Database, p: Plan, few: number, scratch: Scratch): ResultSets {
   const filters = filterClauses(db, p);
   const clauses = [...p.terms.map(clause), ...filters];
   let best = -1;
@@ -476,17 +496,17 @@ function resultSets(db: Database.Database, p: Plan, few: number): ResultSets {
     let ranks = clauseRanks(db, 'todos', chosen);
     if (p.placeTerms.length > 0) ranks = ranks.subarray(0, firstAbove(ranks, branchCount(db)));
     for (const c of filters) if (c !== chosen) ranks = kept(ranks, clauseHas(db, 'todos', c, ranks));
-    return bucketed(db, p, ranks, false, p.terms[best]);
+    return bucketed(db, p, scratch, ranks, false, p.terms[best]);
   }
   const parts = [...p.terms.map((t) => clauseSet(db, 'todos', clause(t))), ...filters.map((c) => clauseSet(db, 'todos', c))];
   if (p.terms.length === 0 && p.placeTerms.length === 0 && parts.length === 0) parts.push(branches(db));
   if (p.placeTerms.length > 0) parts.unshift(branches(db));
   // A lone part is a shared set: read, never changed.
-  const every = parts.length === 1 ? (parts[0] as TypedFastBitSet) : intersection(parts);
-  if (p.terms.length === 0 || p.placeTerms.length > 0) return { tiers: [[every]], all: every };
+  const every = parts.length === 1 ? (parts[0] as TypedFastBitSet) : intersection(parts, scratch);
+  if (p.terms.length === 0 || p.placeTerms.length > 0) return { tiers: [[every]], all: every, scratch };
   // Few matches are bucketed one by one; many, by bitsets of the terms by name (cheaper than testing each).
-  if (sizeOf(every) <= few / FEW_MATCHES) return bucketed(db, p, Uint32Array.from(every.array()), true);
-  return byNames(db, p, every);
+  if (sizeOf(every) <= few / FEW_MATCHES) return bucketed(db, p, scratch, Uint32Array.from(every.array()), true);
+  return byNames(db, p, every, scratch);
 }
 
 /** Up to this many candidates, the sets are ranks tested term by term rather than bitsets over every document. */
@@ -494,11 +514,15 @@ const FEW = 50_000;
 /** ...and up to a fifth of that when the candidates are already the matches. */
 const FEW_MATCHES = 5;
 
-const branches = (db: Database.Database): TypedFastBitSet => {
-  const set = new TypedFastBitSet();
-  set.addRange(1, branchCount(db) + 1);
-  return set;
-};
+/** Every branch: the first ranks, shared (read only) by the searches that need it. It ends with the last branch,
+ * so an intersection with it stops there too. */
+const branches = (db: Database.Database): TypedFastBitSet =>
+  cached(db, 'branchSet', () => {
+    const last = branchCount(db);
+    const set = TypedFastBitSet.fromWords(new Uint32Array(((last + 1) >>> 5) + 1));
+    set.addRange(1, last + 1);
+    return set;
+  });
 
 /** The index of the first of `ranks` (ascending) above `rank`, or their number. */
 const firstAbove = (ranks: Uint32Array, rank: number): number => {
@@ -519,11 +543,11 @@ const kept = (ranks: Uint32Array, keep: Uint8Array): Uint32Array => {
  * says whether it holds it by name, by classification or only by address. `matched`: every candidate is known
  * to match every term already.
  */
-function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, matched = false, from?: Term): ResultSets {
+function bucketed(db: Database.Database, p: Plan, scratch: Scratch, candidates: Uint32Array, matched = false, from?: Term): ResultSets {
   let ranks = candidates;
   if (p.terms.length === 0 || p.placeTerms.length > 0) {
     for (const t of p.terms) if (t !== from) ranks = kept(ranks, clauseHas(db, 'todos', clause(t), ranks));
-    return { tiers: [[ranks]], all: ranks };
+    return { tiers: [[ranks]], all: ranks, scratch };
   }
   // Per candidate: 1 while every term so far holds it by name, 2 by name or classification, 4 by any means.
   let marks = new Uint8Array(ranks.length).fill(7);
@@ -562,12 +586,12 @@ function bucketed(db: Database.Database, p: Plan, candidates: Uint32Array, match
     return out.subarray(0, n);
   };
   const byAddress = later(() => where(2, 0));
-  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[where(2, 2)], [byAddress]], all };
-  return { tiers: [[where(3, 3), later(() => where(3, 2))], [byAddress]], all };
+  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[where(2, 2)], [byAddress]], all, scratch };
+  return { tiers: [[where(3, 3), later(() => where(3, 2))], [byAddress]], all, scratch };
 }
 
 /** Many matches (`every`, as a bitset) into buckets: the terms by name as bitsets of their own. */
-function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet): ResultSets {
+function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet, scratch: Scratch): ResultSets {
   const named: TypedFastBitSet[] = [];
   const byClass: (TypedFastBitSet | undefined)[] = [];
   for (const t of p.terms) {
@@ -575,24 +599,33 @@ function byNames(db: Database.Database, p: Plan, every: TypedFastBitSet): Result
     byClass.push(t.classifications.length > 0 ? clauseSet(db, 'todos', t.classifications.map(term)) : undefined);
   }
   // Within every match, so within the filters too.
-  const inName = inEither(every, named.map((n, i) => [n, byClass[i]] as const));
+  const inName = inEither(every, named.map((n, i) => [n, byClass[i]] as const), scratch);
   // Most pages end within the names: the later buckets are made when a page reaches them.
-  const byAddress = later(() => every.new_difference(inName));
-  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: every };
-  const first = intersection([inName, ...named]);
-  return { tiers: [[first, later(() => inName.new_difference(first))], [byAddress]], all: every };
+  const byAddress = later(() => minus(every, inName, scratch));
+  if (p.terms.map(byName).some((x) => !x)) return { tiers: [[inName], [byAddress]], all: every, scratch };
+  const first = intersection([inName, ...named], scratch);
+  return { tiers: [[first, later(() => minus(inName, first, scratch))], [byAddress]], all: every, scratch };
 }
 
 /** Results are sets made again per request; the next pages of a search ask the same ones. */
 const MAX_SETS = 4;
+/** Free whole-length buffers kept: about what the sets of one search make. */
+const FREE_BUFFERS = 6;
+
+const scratchPool = (db: Database.Database) => cached(db, 'scratchPool', () => new ScratchPool(FREE_BUFFERS));
 
 function resultSetsOf(db: Database.Database, p: Plan, few = FEW): ResultSets {
   const memo = cached(db, 'resultSets', () => new Map<string, ResultSets>());
   const key = `${few} ${expression(db, p)}`;
   let sets = memo.get(key);
   if (sets === undefined) {
-    sets = resultSets(db, p, few);
-    if (memo.size >= MAX_SETS) memo.delete(memo.keys().next().value as string);
+    // The oldest sets are forgotten first, so the new ones can be made of their buffers.
+    if (memo.size >= MAX_SETS) {
+      const oldest = memo.keys().next().value as string;
+      memo.get(oldest)?.scratch.release();
+      memo.delete(oldest);
+    }
+    sets = resultSets(db, p, few, new Scratch(scratchPool(db)));
   } else memo.delete(key);
   memo.set(key, sets);
   return sets;
@@ -720,6 +753,25 @@ function rowsOf(db: Database.Database, hits: readonly Hit[]): SummaryRow[] {
     out.push(row);
   }
   return out;
+}
+
+/** Ranks read per statement when reading many rows. */
+const ROWS_AT_ONCE = 500;
+
+/**
+ * Reads the rows of the `count` best-ranked branches as a page would, so that their pages of the data file are in
+ * memory: about half of what first pages show at a million listings lies within the first 5,000. Returns how
+ * many were read.
+ */
+export function readTopRows(db: Database.Database, count: number): number {
+  const st = statements(db);
+  const last = Math.min(count, branchCount(db));
+  let read = 0;
+  for (let from = 1; from <= last; from += ROWS_AT_ONCE) {
+    const ranks = Array.from({ length: Math.min(ROWS_AT_ONCE, last - from + 1) }, (_, i) => from + i);
+    read += st.branchesAt.all(JSON.stringify(ranks)).length;
+  }
+  return read;
 }
 
 const pageOf = <T>(items: readonly T[], pagina: number): T[] => {
