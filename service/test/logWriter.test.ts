@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -91,13 +92,28 @@ describe('the log writer', () => {
     expect(store.db.prepare('SELECT id_sucursal FROM log_consultas').pluck().all()).toEqual([101]);
   });
 
-  it('says on stderr when the file cannot take the rows, and the store goes on', async () => {
+  it.each<[string, () => SqliteUserStore, RegExp]>([
+    ['the file cannot take the rows, and the store goes on', () => open(64 * 1024), /^Could not log \d+ searches and opened records for the trends: .*full/],
+    [
+      'the writer cannot open the file',
+      () => {
+        // Moved away under the store, which keeps what it opened: the writer's thread, started later, finds nothing.
+        const store = open();
+        for (const suffix of ['', '-wal', '-shm']) if (existsSync(store.file + suffix)) renameSync(store.file + suffix, `${store.file}.moved${suffix}`);
+        return store;
+      },
+      /^The trends' log writer could not open .*usuarios\.db/,
+    ],
+  ])('says on stderr when %s', async (what, make, said) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const store = open(64 * 1024);
+    const store = make();
     const long = 'y'.repeat(3000);
-    for (let i = 0; i < 100; i++) await store.logSearch(T0 + i * HOUR_MS, `${long}${i}`, trendKey('pizza'));
-    await store.flush();
-    expect(errors.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringMatching(/^Could not log \d+ searches and opened records for the trends: .*full/));
-    await expect(store.searchTrends(T0, 5, [])).resolves.toEqual([]);
+    // Twice: a writer that is gone is not waited for again.
+    for (const round of [0, 100]) {
+      for (let i = round; i < round + 100; i++) await store.logSearch(T0 + i * HOUR_MS, `${long}${i}`, trendKey('pizza'));
+      await store.flush();
+    }
+    expect(errors.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringMatching(said));
+    if (what.endsWith('goes on')) await expect(store.searchTrends(T0, 5, [])).resolves.toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
-import type { LogRow, WriterCommand, WriterData } from './logRows';
+import { LOG_STATEMENTS, type LogRow, type WriterCommand, type WriterData } from './logRows';
 
 /**
  * How long rows wait before they are handed over together: one hand-over wakes the writer's thread, which costs
@@ -15,14 +15,14 @@ const THREAD = new URL('./logWriterThread.mjs', import.meta.url);
 const report = (line: string): void => console.error(line);
 
 /**
- * The serving side of the trends' log writer (logWriterThread.ts): rows are handed over every HAND_OVER_MS and
- * written there, so no request waits for the file. Started with the first row. A writer that cannot run
- * is reported once; its rows are then written by `fallback`, on the serving thread.
+ * The serving side of the trends' log writer (logWriterThread.mjs): rows are handed over every HAND_OVER_MS and
+ * written there, so no request waits for the file. Started with the first row. A writer that cannot run is
+ * reported once, and the rows after it are not logged (they only feed the trends; the answers go on).
  */
 export class LogWriter {
   private worker: Worker | undefined;
   private reports: MessagePort | undefined;
-  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  private readonly signal = new Int32Array(new SharedArrayBuffer(8));
   private broken = false;
   private outbox: LogRow[] = [];
   private timer: NodeJS.Timeout | undefined;
@@ -30,11 +30,10 @@ export class LogWriter {
   constructor(
     private readonly file: string,
     private readonly maxBytes: number | undefined,
-    private readonly fallback: (row: LogRow) => void,
   ) {}
 
   add(row: LogRow): void {
-    if (this.broken) return this.fallback(row);
+    if (this.broken) return;
     this.outbox.push(row);
     if (this.timer) return;
     this.timer = setTimeout(() => this.handOver(), HAND_OVER_MS);
@@ -48,16 +47,19 @@ export class LogWriter {
     if (this.outbox.length === 0) return;
     const rows = this.outbox;
     this.outbox = [];
-    if (this.broken) {
-      for (const row of rows) this.fallback(row);
-      return;
-    }
+    if (this.broken) return;
     (this.worker ??= this.start()).postMessage(rows);
   }
 
   private start(): Worker {
     const { port1, port2 } = new MessageChannel();
-    const workerData: WriterData = { file: this.file, maxBytes: this.maxBytes, signal: this.signal.buffer, reports: port2 };
+    const workerData: WriterData = {
+      file: this.file,
+      maxBytes: this.maxBytes,
+      statements: LOG_STATEMENTS,
+      signal: this.signal.buffer,
+      reports: port2,
+    };
     const worker = new Worker(THREAD, { workerData, transferList: [port2] });
     // Neither keeps a process alive that has nothing else to do (a clean stop flushes first).
     worker.unref();
@@ -68,12 +70,17 @@ export class LogWriter {
     return worker;
   }
 
+  /** True once the writer's thread found it cannot run (it said why, on its way out). */
+  private failed(): boolean {
+    return Atomics.load(this.signal, 1) === 1;
+  }
+
   private lost(why: string): void {
     if (this.broken) return;
     this.broken = true;
     this.worker = undefined;
     this.drain();
-    report(`${why}; the logs are written by the serving thread from now on`);
+    report(`${why}: the searches and records opened from now on are not logged for the trends`);
   }
 
   private drain(): void {
@@ -88,13 +95,19 @@ export class LogWriter {
     const worker = this.worker;
     if (!worker) return undefined;
     const seen = Atomics.load(this.signal, 0);
-    worker.postMessage(command);
-    if (Atomics.wait(this.signal, 0, seen, FLUSH_WAIT_MS) === 'timed-out') {
-      this.lost(`The trends' log writer did not answer in ${FLUSH_WAIT_MS / 1000} s`);
-      void worker.terminate();
-      return undefined;
+    if (!this.failed()) {
+      worker.postMessage(command);
+      if (Atomics.wait(this.signal, 0, seen, FLUSH_WAIT_MS) === 'timed-out') {
+        this.lost(`The trends' log writer did not answer in ${FLUSH_WAIT_MS / 1000} s`);
+        void worker.terminate();
+        return undefined;
+      }
     }
     this.drain();
+    if (this.failed()) {
+      this.lost(`The trends' log writer could not start`);
+      return undefined;
+    }
     return worker;
   }
 

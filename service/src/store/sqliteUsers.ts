@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { args, logRowWriter, SQL } from './logRows';
+import { args, SQL } from './logRows';
 import { LogWriter } from './logWriter';
 import { windowMoves, type TrendKind } from './trendSql';
 import { openUserData } from './users';
@@ -45,8 +45,7 @@ export class SqliteUserStore implements UserStore {
   constructor(readonly file: string, opts: SqliteUserOptions = {}) {
     this.where = file;
     this.db = openUserData(file);
-    const writeRow = logRowWriter(this.db);
-    this.logs = new LogWriter(file, opts.maxBytes, (row) => this.db.transaction(writeRow).immediate(row));
+    this.logs = new LogWriter(file, opts.maxBytes);
     if (opts.maxBytes !== undefined) {
       const pageSize = this.db.pragma('page_size', { simple: true }) as number;
       this.db.pragma(`max_page_count = ${Math.max(1, Math.floor(opts.maxBytes / pageSize))}`);
