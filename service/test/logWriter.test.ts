@@ -81,6 +81,22 @@ describe('the log writer', () => {
     expect(file.counted).toEqual(Object.fromEntries(searches.slice(0, 3).filter((t) => each(t) > 0).map((t) => [t, each(t)])));
   });
 
+  it('in a script run as the service is (under tsx), writes every row at the close and lets the script go on', async () => {
+    const file = join(tempDir(), 'usuarios.db');
+    const script = `import { SqliteUserStore } from ${JSON.stringify(join(import.meta.dirname, '../src/store/sqliteUsers.ts'))};
+      const store = new SqliteUserStore(${JSON.stringify(file)});
+      for (let i = 0; i < 3; i++) await store.logVisit(${T0} + i, 1, 100 + i);
+      await store.close();
+      console.log('closed');`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect({ code, out: out.trim() }).toEqual({ code: 0, out: 'closed' });
+    expect(inFile(file).visits).toEqual([100, 101, 102]);
+  });
+
   it('writes on its own connection: the serving one only sees the rows arrive', async () => {
     const store = open();
     const version = () => store.db.pragma('data_version', { simple: true }) as number;

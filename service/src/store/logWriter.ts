@@ -60,7 +60,8 @@ export class LogWriter {
       signal: this.signal.buffer,
       reports: port2,
     };
-    const worker = new Worker(THREAD, { workerData, transferList: [port2] });
+    // Plain JavaScript: none of the process's loaders (tsx), which would start slowly or not while this thread waits.
+    const worker = new Worker(THREAD, { workerData, transferList: [port2], execArgv: [] });
     // Neither keeps a process alive that has nothing else to do (a clean stop flushes first).
     worker.unref();
     port1.on('message', report);
@@ -122,6 +123,8 @@ export class LogWriter {
     this.worker = undefined;
     this.broken = true;
     if (!worker) return;
+    // Kept alive until the thread is gone: a script that awaits the close must not end under it.
+    worker.ref();
     await new Promise<void>((resolve) => {
       worker.once('exit', () => resolve());
       // Its last turn may already be over.
