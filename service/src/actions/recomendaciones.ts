@@ -5,7 +5,7 @@ import { ecuadorClock } from '../ecuador';
 import type { Store } from '../store';
 import { distanceKm } from '../distance';
 import { llamadaSn } from '../store/ddl/detail';
-import { entriesInBox, nearestWithin, type BoxArgs, type GeoEntry } from '../store/ddl/geo';
+import { compareKm, entriesInBox, nearestWithin, type BoxArgs, type GeoEntry } from '../store/ddl/geo';
 import type { Clima, FilaCercana, ReadMessage } from '../../../protocol';
 import { summaryRow, type SummarySource } from './summary';
 import { BadRequest, table, type ActionEnv } from './types';
@@ -74,7 +74,7 @@ function cercanos({ para: [lat, lon] }: ReadMessage<'recomendaciones', 1>, store
   // entries take them: this runs on every opening of home, and fewer objects mean fewer collections under it.)
   for (const n of near) n.km = distanceKm(lat, lon, n.row.latitud, n.row.longitud);
   const byDistance = (a: { km: number; row: Candidate }, b: { km: number; row: Candidate }) =>
-    a.km - b.km || a.row.id_sucursal - b.row.id_sucursal;
+    compareKm(a.km, b.km) || a.row.id_sucursal - b.row.id_sucursal;
   const chosen = nearestPerListing(near.sort(byDistance))
     .filter((c) => c.km <= NEAR_MAX_KM)
     .sort((a, b) => b.row.popularidad - a.row.popularidad || byDistance(a, b))

@@ -58,6 +58,9 @@ function eachFramePart(inner: Box, outer: Box, each: (south: number, north: numb
   each(inner.south, inner.north, inner.east, outer.east);
 }
 
+/** -1, 0 or 1 as `a` is below, at or above `b`: a whole number, where a difference would be a new heap number per call. */
+export const compareKm = (a: number, b: number): number => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
  * The nearest admitted rows, nearest first with their distances, until `want` distinct keys are covered (or
  * every admitted row within `maxKm`, when fewer lie that close).
@@ -83,7 +86,7 @@ export function nearestWithin<R>(
   const read = new Set<number>();
   const near: { e: GeoEntry; km: number }[] = [];
   let box: Box | undefined;
-  const byKm = (a: { km: number }, b: { km: number }) => a.km - b.km;
+  const byKm = (a: { km: number }, b: { km: number }) => compareKm(a.km, b.km);
   const take = (part: Box) => {
     const entries = fetch(part);
     for (let i = 0; i < entries.length; i++) {
@@ -116,20 +119,27 @@ export function nearestWithin<R>(
     if (!admitted.has(e.id_sucursal)) admitted.set(e.id_sucursal, admit(e));
     return admitted.get(e.id_sucursal);
   };
-  const keys = new Set<unknown>();
+  // The walk a key was last counted in: counting afresh needs no emptied set, which would shrink and grow again.
+  const countedIn = new Map<unknown, number>();
+  let walks = 0;
   // How far the last walk had to go to cover `want` keys (Infinity when it did not).
   let reach = Number.POSITIVE_INFINITY;
   /** Walks the nearest entries within `within` until they cover `want` keys (setting `reach`); how many it took. */
   const walk = (within: number): number => {
-    keys.clear();
+    walks++;
+    let keys = 0;
     reach = Number.POSITIVE_INFINITY;
     for (let i = 0; i < near.length; i++) {
       const { e, km } = near[i] as { e: GeoEntry; km: number };
       if (km > within) break;
       const row = rowOf(e);
       if (row === undefined) continue;
-      keys.add(key(row));
-      if (keys.size >= want) {
+      const k = key(row);
+      if (countedIn.get(k) !== walks) {
+        countedIn.set(k, walks);
+        keys++;
+      }
+      if (keys >= want) {
         reach = km;
         return i + 1;
       }
