@@ -26,6 +26,8 @@ export class LogWriter {
   private broken = false;
   private outbox: LogRow[] = [];
   private timer: NodeJS.Timeout | undefined;
+  // Rows handed over since the last flush: a trends read with nothing new to wait for does not wait.
+  private unflushed = false;
 
   constructor(
     private readonly file: string,
@@ -49,6 +51,7 @@ export class LogWriter {
     this.outbox = [];
     if (this.broken) return;
     (this.worker ??= this.start()).postMessage(rows);
+    this.unflushed = true;
   }
 
   private start(): Worker {
@@ -114,7 +117,10 @@ export class LogWriter {
 
   /** Waits until every row handed over is written (or reported as not). */
   flush(): void {
+    this.handOver();
+    if (!this.unflushed) return;
     this.command('flush');
+    this.unflushed = false;
   }
 
   /** Writes what is left, then ends the writer. */
