@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm run bench: the service's latencies on a dataset of 1,000,000 listings (data/bench.db, made once and reused
-// while its schema version and scale match), each figure run three times, warm and cold; then the app's first-load
+// while its schema version and scale match), each figure run three times, warm and cold (the cold runs last, so no
+// warm figure is measured on a data file they dropped from the page cache); then the app's first-load
 // JavaScript in Chromium, the browser figures (scripts/browser-bench.mjs, when there) and the Lighthouse scores.
 // Every budget is judged the same way in one verdict table; the exit is non-zero only with --strict.
 //
@@ -151,32 +152,43 @@ export function readRecords(file) {
     .map((l) => JSON.parse(l));
 }
 
-/** Every bench file, each `runs` times, interleaved by run; the cold bench drops the data file itself. */
+/** A bench that drops the data file from the page cache first (`cold*.bench.ts`). */
+export const isColdBench = (file) => /^cold\b/.test(file);
+
+/**
+ * The order the bench files run in: the warm ones `runs` times, interleaved by run, then the cold ones, so that no
+ * warm figure is measured on a data file a cold run has just dropped from the page cache. Pairs [file, run].
+ */
+export function benchSchedule(files, runs) {
+  const sorted = [...files].sort();
+  const rounds = (list) => Array.from({ length: runs }, (_, k) => list.map((file) => [file, k + 1])).flat();
+  return [...rounds(sorted.filter((f) => !isColdBench(f))), ...rounds(sorted.filter(isColdBench))];
+}
+
+/** Every bench file, each `runs` times (see `benchSchedule`); the cold bench drops the data file itself. */
 export async function serviceFigures({ db, runs }, scratch, missing, notes) {
-  const files = existsSync(BENCH_DIR) ? readdirSync(BENCH_DIR).filter((f) => f.endsWith('.bench.ts')).sort() : [];
+  const files = existsSync(BENCH_DIR) ? readdirSync(BENCH_DIR).filter((f) => f.endsWith('.bench.ts')) : [];
   if (files.length === 0) missing.push({ figure: 'service', why: 'no benchmarks in service/bench/' });
   const results = join(scratch, 'results.jsonl');
   const userFile = join(scratch, 'usuarios.db');
   const once = new Set();
-  for (let k = 1; k <= runs; k++) {
-    for (const file of files) {
-      if (once.has(file)) continue;
-      for (const suffix of ['', '-wal', '-shm']) rmSync(userFile + suffix, { force: true });
-      const before = readRecords(results).length;
-      const env = { ...process.env, BENCH_DB: db, BENCH_RESULTS: results, USER_DATA_FILE: userFile, BENCH_PROGRESS: 'ipc' };
-      const progress = startProgress(`${file} run ${k}/${runs}`);
-      const got = await runBenchFile(file, env, progress);
-      const recorded = readRecords(results).length - before;
-      progress.finish(got.code === 0 ? `${recorded} figures` : `FAILED (exit ${got.code}), ${recorded} figures`);
-      if (got.code !== 0) {
-        const why = (got.err.trim().split('\n').at(-1) ?? '').slice(0, 160);
-        missing.push({ figure: `${file} run ${k}`, why: `exit ${got.code}${why ? `: ${why}` : ''}` });
-      }
-      // A bench that hands over no figures says what it found, once.
-      if (recorded === 0) {
-        once.add(file);
-        if (got.out.trim()) notes.push(`== ${file}\n${got.out.trimEnd()}`);
-      }
+  for (const [file, k] of benchSchedule(files, runs)) {
+    if (once.has(file)) continue;
+    for (const suffix of ['', '-wal', '-shm']) rmSync(userFile + suffix, { force: true });
+    const before = readRecords(results).length;
+    const env = { ...process.env, BENCH_DB: db, BENCH_RESULTS: results, USER_DATA_FILE: userFile, BENCH_PROGRESS: 'ipc' };
+    const progress = startProgress(`${file} run ${k}/${runs}`);
+    const got = await runBenchFile(file, env, progress);
+    const recorded = readRecords(results).length - before;
+    progress.finish(got.code === 0 ? `${recorded} figures` : `FAILED (exit ${got.code}), ${recorded} figures`);
+    if (got.code !== 0) {
+      const why = (got.err.trim().split('\n').at(-1) ?? '').slice(0, 160);
+      missing.push({ figure: `${file} run ${k}`, why: `exit ${got.code}${why ? `: ${why}` : ''}` });
+    }
+    // A bench that hands over no figures says what it found, once.
+    if (recorded === 0) {
+      once.add(file);
+      if (got.out.trim()) notes.push(`== ${file}\n${got.out.trimEnd()}`);
     }
   }
   const records = readRecords(results);
@@ -303,6 +315,7 @@ async function main() {
   for (const n of notes) console.log(`\n${n}`);
   if (figures.length) {
     console.log(`\nService figures on ${relative(ROOT, s.db)} (${s.scale.toLocaleString('en')} listings), ${s.runs} runs each: median (min-max) of each run's p50 and p99`);
+    console.log('(every warm run came before the cold ones, which drop the data file from the page cache)');
     console.log(figureTable(figures));
   }
   verdictRows.push(...verdicts(figures, others, missing));

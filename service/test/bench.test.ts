@@ -63,6 +63,7 @@ interface Report {
 interface Harness {
   settings(args: string[], env?: Record<string, string>): { scale: number; runs: number; db: string; strict: boolean; parts: string[] };
   unchangedVerdict(before: object, after: object): Verdict;
+  benchSchedule(files: string[], runs: number): [string, number][];
 }
 interface Peer {
   tsQuery(text: string): string | undefined;
@@ -292,6 +293,21 @@ describe('the harness', () => {
 
   it.each([['--scale', 'lots'], ['--runs', '0']])('refuses %s %s', (flag, value) => {
     expect(() => harness.settings([flag, value])).toThrow(RangeError);
+  });
+
+  it.each<[string, string[], number]>([
+    ['the files as listed', ['cold.bench.ts', 'detail.bench.ts', 'home.bench.ts', 'search.bench.ts'], 3],
+    ['listed in any order', ['whitepages.bench.ts', 'cold.bench.ts', 'home.bench.ts'], 2],
+    ['one run', ['home.bench.ts', 'cold.bench.ts'], 1],
+  ])('runs every warm bench before any cold one, each file every run (%s)', (_what, files, runs) => {
+    const order = harness.benchSchedule(files, runs);
+    const cold = (file: string) => file.startsWith('cold');
+    const firstCold = order.findIndex(([file]) => cold(file));
+    expect(order.slice(firstCold).filter(([file]) => !cold(file))).toEqual([]);
+    expect([...order].sort()).toEqual(files.flatMap((file) => Array.from({ length: runs }, (_, k) => [file, k + 1])).sort());
+    // The warm files stay interleaved by run: run k of every file before run k + 1 of any.
+    const warmRuns = order.filter(([file]) => !cold(file)).map(([, k]) => k);
+    expect(warmRuns).toEqual([...warmRuns].sort((a, b) => a - b));
   });
 
   it('says which part of the dataset changed', () => {

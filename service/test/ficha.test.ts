@@ -233,6 +233,8 @@ describe('the consultation log', () => {
     const app = await buildServer({ dbFile: file, userDataFile: store.userFile });
     const open = (s: number) => post(app, 'buscar', { accion: 311, obj: { i: 1, s } });
     expect((await open(102)).statusCode).toBe(200);
+    // Log rows are written after the reply, by the server's own writer.
+    await app.store.users.flush();
     const before = logRows().length;
     const other = new Database(store.userFile);
     other.exec('BEGIN IMMEDIATE');

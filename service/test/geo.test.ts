@@ -153,6 +153,28 @@ describe('nearestWithin', () => {
     expect(search([at(10, 4, 4)], 5, 1).ids).toEqual([]);
   });
 
+  it.each<[string, number, number, number]>([
+    ['a town and its countryside, a few wanted', 7, 20, 5],
+    ['many wanted, past what lies within the limit', 11, 6, 400],
+    ['one wanted, most refused', 13, 20, 1],
+  ])('finds what a look at every entry finds: %s', (_what, seed, maxKm, want) => {
+    const rnd = createRandom(seed);
+    // A dense cluster 2-3 km off and a thin scatter out to 30 km: rings that add nothing, then many at once.
+    const entries = Array.from({ length: 600 }, (_, i) =>
+      i % 3 === 0 ? at(i, (rnd.next() - 0.5) * 60, (rnd.next() - 0.5) * 60) : at(i, 2 + rnd.next(), 2 + rnd.next()),
+    );
+    const refuse = (e: GeoEntry) => (want === 1 ? e.id_sucursal % 7 !== 0 : e.id_sucursal % 5 === 0);
+    const km = (e: GeoEntry) => distanceKm(origin.lat, origin.lon, e.latitud, e.longitud);
+    const expected: number[] = [];
+    const keys = new Set<number>();
+    for (const e of entries.filter((x) => !refuse(x) && km(x) <= maxKm).sort((a, b) => km(a) - km(b))) {
+      if (keys.size >= want) break;
+      expected.push(e.id_sucursal);
+      keys.add(Math.floor(e.id_sucursal / 2));
+    }
+    expect(search(entries, maxKm, want, refuse).ids).toEqual(expected);
+  });
+
   it('frames cover what the outer box adds, and nothing of the inner one', () => {
     const inner = boxAround(origin.lat, origin.lon, 1);
     const outer = boxAround(origin.lat, origin.lon, 3);

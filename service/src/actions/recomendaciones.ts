@@ -3,9 +3,9 @@ import { cached } from '../search/cache';
 import { createRandom } from '../dataset/random';
 import { ecuadorClock } from '../ecuador';
 import type { Store } from '../store';
-import { distanceKm, type Box } from '../distance';
+import { distanceKm } from '../distance';
 import { llamadaSn } from '../store/ddl/detail';
-import { entriesInBox, nearestWithin, type GeoEntry } from '../store/ddl/geo';
+import { compareKm, entriesInBox, nearestWithin, type BoxArgs, type GeoEntry } from '../store/ddl/geo';
 import type { Clima, FilaCercana, ReadMessage } from '../../../protocol';
 import { summaryRow, type SummarySource } from './summary';
 import { BadRequest, table, type ActionEnv } from './types';
@@ -29,7 +29,7 @@ interface Candidate {
 }
 
 interface NearQueries {
-  entries: Database.Statement<Box, GeoEntry>;
+  entries: Database.Statement<BoxArgs, GeoEntry>;
   candidate: Database.Statement<[number], Candidate>;
   row: Database.Statement<[number], SummarySource>;
 }
@@ -53,9 +53,9 @@ function nearQueries(db: Database.Database): NearQueries {
 }
 
 /** One branch per listing: the first, which is the nearest (the list is nearest first). */
-function nearestPerListing<T extends { id_cliente: number }>(rows: readonly T[]): T[] {
+function nearestPerListing<T extends { row: { id_cliente: number } }>(rows: readonly T[]): T[] {
   const seen = new Set<number>();
-  return rows.filter((r) => !seen.has(r.id_cliente) && seen.add(r.id_cliente));
+  return rows.filter(({ row }) => !seen.has(row.id_cliente) && seen.add(row.id_cliente));
 }
 
 function cercanos({ para: [lat, lon] }: ReadMessage<'recomendaciones', 1>, store: Store, env: ActionEnv): FilaCercana[] {
@@ -66,25 +66,27 @@ function cercanos({ para: [lat, lon] }: ReadMessage<'recomendaciones', 1>, store
     lon,
     NEAR_MAX_KM,
     NEAR_POOL,
-    (box) => q.entries.all(box),
+    (box) => q.entries.all(box.south, box.north, box.west, box.east),
     (entry) => q.candidate.get(entry.id_sucursal),
     (c) => c.id_cliente,
   );
-  // The index holds positions to within a metre; distances shown come from the branch itself.
-  const exact = near.map(({ row }) => ({ ...row, km: distanceKm(lat, lon, row.latitud, row.longitud) }));
-  const byDistance = (a: { km: number; id_sucursal: number }, b: { km: number; id_sucursal: number }) =>
-    a.km - b.km || a.id_sucursal - b.id_sucursal;
-  const pool = nearestPerListing(exact.sort(byDistance)).filter((c) => c.km <= NEAR_MAX_KM);
-  const chosen = [...pool]
-    .sort((a, b) => b.popularidad - a.popularidad || byDistance(a, b))
+  // The index holds positions to within a metre; distances shown come from the branch itself. (The pool's own
+  // entries take them: this runs on every opening of home, and fewer objects mean fewer collections under it.)
+  for (const n of near) n.km = distanceKm(lat, lon, n.row.latitud, n.row.longitud);
+  const byDistance = (a: { km: number; row: Candidate }, b: { km: number; row: Candidate }) =>
+    compareKm(a.km, b.km) || a.row.id_sucursal - b.row.id_sucursal;
+  const chosen = nearestPerListing(near.sort(byDistance))
+    .filter((c) => c.km <= NEAR_MAX_KM)
+    .sort((a, b) => b.row.popularidad - a.row.popularidad || byDistance(a, b))
     .slice(0, NEAR_ROWS)
     .sort(byDistance);
 
-  return chosen.flatMap(({ id_sucursal, km }) => {
-    const r = q.row.get(id_sucursal);
-    if (!r) return [];
-    return [{ ...summaryRow(env, r), distancia: Math.round(km * 100) / 100 }];
-  });
+  const out: FilaCercana[] = [];
+  for (const { row, km } of chosen) {
+    const r = q.row.get(row.id_sucursal);
+    if (r) out.push(Object.assign(summaryRow(env, r), { distancia: Math.round(km * 100) / 100 }));
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

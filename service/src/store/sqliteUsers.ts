@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import { trendStatements, windowMoves, type TrendKind } from './trendSql';
+import { args, SQL } from './logRows';
+import { LogWriter } from './logWriter';
+import { windowMoves, type TrendKind } from './trendSql';
 import { openUserData } from './users';
 import {
   HOUR_MS,
@@ -25,16 +27,6 @@ function settle<T>(run: () => T): Promise<T> {
   }
 }
 
-/** How soon kept log rows are written: after the file was found busy, or after this process's last log write. */
-export const LOG_RETRY_MS = 20;
-/** Log rows kept while the file stays busy; beyond this the oldest go (they only feed the trends). */
-const MAX_KEPT = 10_000;
-
-const isBusy = (err: unknown): boolean => (err as { code?: unknown }).code === 'SQLITE_BUSY';
-
-const SQL = trendStatements((n) => `@p${n}`);
-const args = (...values: unknown[]): Record<string, unknown> => Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v]));
-
 export interface SqliteUserOptions {
   /** Caps the file's size: a write past it is refused as on a full disk. */
   maxBytes?: number;
@@ -46,23 +38,14 @@ export class SqliteUserStore implements UserStore {
   readonly where: string;
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  // The log rows of searches and records opened. The processes sharing the file take it one writer at a time,
-  // and a process that waits for it holds up every request it serves: so a log row that finds the file busy is
-  // kept and written with the ones after it a moment later, and a busy process writes its rows at most once per
-  // LOG_RETRY_MS, together, so that the processes seldom meet at the file at all.
-  private kept: (() => void)[] = [];
-  private retry: NodeJS.Timeout | undefined;
-  private lastLog = Number.NEGATIVE_INFINITY;
-  // Log writes happen on every search and record opened: the two pragmas are prepared once.
-  private readonly noWait: Database.Statement;
-  private readonly wait: Database.Statement;
+  // The log rows of searches and records opened go to a writer thread with a connection of its own: the processes
+  // sharing the file take it one writer at a time, and waiting for it here would hold up every request.
+  private readonly logs: LogWriter;
 
   constructor(readonly file: string, opts: SqliteUserOptions = {}) {
     this.where = file;
     this.db = openUserData(file);
-    const busyTimeout = Number(this.db.pragma('busy_timeout', { simple: true }));
-    this.noWait = this.db.prepare('PRAGMA busy_timeout = 0');
-    this.wait = this.db.prepare(`PRAGMA busy_timeout = ${busyTimeout}`);
+    this.logs = new LogWriter(file, opts.maxBytes);
     if (opts.maxBytes !== undefined) {
       const pageSize = this.db.pragma('page_size', { simple: true }) as number;
       this.db.pragma(`max_page_count = ${Math.max(1, Math.floor(opts.maxBytes / pageSize))}`);
@@ -104,100 +87,17 @@ export class SqliteUserStore implements UserStore {
     });
   }
 
-  /** True when hour `h` is inside the window the totals hold now. */
-  private counted(kind: TrendKind, h: number): boolean {
-    const row = this.st(SQL.window).get(args(kind)) as { hasta: number | null };
-    return row.hasta !== null && h <= row.hasta && h > row.hasta - TREND_HOURS;
-  }
-
   logSearch(fecha: number, texto: string, clave: string | undefined): Promise<void> {
-    return this.log(() => {
-      this.st('INSERT INTO log_busquedas (fecha, texto) VALUES (@p1, @p2)').run(args(fecha, texto));
-      if (clave === undefined) return;
-      const h = hourOf(fecha);
-      this.st(SQL.busquedas.hour).run(args(h, texto, clave));
-      if (!this.counted('busquedas', h)) return;
-      this.st(SQL.busquedas.count[0] as string).run(args(texto, clave));
-      this.st(SQL.busquedas.count[1] as string).run(args(clave));
-    });
+    return settle(() => this.logs.add(['s', fecha, texto, clave ?? null]));
   }
 
   logVisit(fecha: number, id_cliente: number, id_sucursal: number): Promise<void> {
-    return this.log(() => {
-      this.st('INSERT INTO log_consultas (fecha, id_cliente, id_sucursal) VALUES (@p1, @p2, @p3)').run(
-        args(fecha, id_cliente, id_sucursal),
-      );
-      const h = hourOf(fecha);
-      this.st(SQL.consultas.hour).run(args(h, id_cliente, id_sucursal));
-      if (!this.counted('consultas', h)) return;
-      this.st(SQL.consultas.count[0] as string).run(args(id_cliente, id_sucursal));
-      this.st(SQL.consultas.count[1] as string).run(args(id_cliente));
-    });
+    return settle(() => this.logs.add(['v', fecha, id_cliente, id_sucursal]));
   }
 
-  /** Logs now when the file is free and this process has not just written; else keeps the row for a moment. */
-  private log(row: () => void): Promise<void> {
-    return settle(() => {
-      if (this.kept.length === 0 && performance.now() - this.lastLog >= LOG_RETRY_MS) {
-        try {
-          this.withoutWaiting(() => this.db.transaction(row).immediate());
-          this.lastLog = performance.now();
-          return;
-        } catch (err) {
-          if (!isBusy(err)) throw err;
-        }
-      }
-      this.kept.push(row);
-      if (this.kept.length > MAX_KEPT) this.kept.shift();
-      this.writeKeptSoon();
-    });
-  }
-
-  private withoutWaiting<T>(run: () => T): T {
-    this.noWait.get();
-    try {
-      return run();
-    } finally {
-      this.wait.get();
-    }
-  }
-
-  private writeKeptSoon(): void {
-    if (this.retry) return;
-    this.retry = setTimeout(() => {
-      this.retry = undefined;
-      this.writeKept(false);
-    }, LOG_RETRY_MS);
-    this.retry.unref();
-  }
-
-  /** Writes the kept rows in one transaction; without `wait`, a busy file leaves them for the next try. */
-  private writeKept(wait: boolean): void {
-    if (!this.db.open || this.kept.length === 0) return;
-    const rows = this.kept;
-    const all = this.db.transaction(() => {
-      for (const row of rows) row();
-    });
-    try {
-      if (wait) all.immediate();
-      else this.withoutWaiting(() => all.immediate());
-      this.kept = [];
-      this.lastLog = performance.now();
-    } catch (err) {
-      if (!wait && isBusy(err)) return this.writeKeptSoon();
-      this.kept = [];
-      console.error(`Could not log ${rows.length} searches and opened records for the trends: ${(err as Error).message}`);
-    }
-  }
-
+  /** Waits until the rows handed to the writer are in the file. */
   flush(): Promise<void> {
-    return settle(() => this.flushNow());
-  }
-
-  private flushNow(): void {
-    if (this.retry) clearTimeout(this.retry);
-    this.retry = undefined;
-    this.writeKept(true);
+    return settle(() => this.logs.flush());
   }
 
   /** Brings the totals to the window ending with the hour of `now` (a no-op within the same hour). */
@@ -235,7 +135,7 @@ export class SqliteUserStore implements UserStore {
   }
 
   private readSearchTrends(now: number, top: number, also: readonly string[]): SearchCount[] {
-    this.flushNow();
+    this.logs.flush();
     this.moveWindow('busquedas', now);
     const read = this.db.transaction(() => {
       const best = this.st(SQL.busquedas.top).all(args(top)) as { clave: string; n: number }[];
@@ -254,7 +154,7 @@ export class SqliteUserStore implements UserStore {
   }
 
   private readVisitTrends(now: number, top: number, also: readonly number[]): VisitCount[] {
-    this.flushNow();
+    this.logs.flush();
     this.moveWindow('consultas', now);
     const read = this.db.transaction(() => {
       const ids = new Set<number>(also);
@@ -266,10 +166,8 @@ export class SqliteUserStore implements UserStore {
     return read();
   }
 
-  close(): Promise<void> {
-    return settle(() => {
-      this.flushNow();
-      if (this.db.open) this.db.close();
-    });
+  async close(): Promise<void> {
+    await this.logs.close();
+    if (this.db.open) this.db.close();
   }
 }

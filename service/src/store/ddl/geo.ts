@@ -32,21 +32,34 @@ export interface GeoEntry extends Positioned {
   id_sucursal: number;
 }
 
-/** Entries of a branch index (`geo_sucursales`, `geo_imagenes`) in a box; `g` is the index. */
+/**
+ * Entries of a branch index (`geo_sucursales`, `geo_imagenes`) in a box; `g` is the index. Bound by position
+ * (`BoxArgs`): bound by name, every call would look each name up on an object, a few hundred bytes each time.
+ */
 export const entriesInBox = (index: string): string => `
   SELECT g.id_sucursal, (g.min_lat + g.max_lat) / 2 AS latitud, (g.min_lon + g.max_lon) / 2 AS longitud
-  FROM ${index} g WHERE ${IN_BOX}`;
+  FROM ${index} g WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lon >= ? AND g.min_lon <= ?`;
+
+export type BoxArgs = [south: number, north: number, west: number, east: number];
 
 
 /** What `outer` holds beyond `inner` (which it contains), as four boxes: above, below, left and right. */
 export function frame(inner: Box, outer: Box): Box[] {
-  return [
-    { south: inner.north, north: outer.north, west: outer.west, east: outer.east },
-    { south: outer.south, north: inner.south, west: outer.west, east: outer.east },
-    { south: inner.south, north: inner.north, west: outer.west, east: inner.west },
-    { south: inner.south, north: inner.north, west: inner.east, east: outer.east },
-  ];
+  const parts: Box[] = [];
+  eachFramePart(inner, outer, (south, north, west, east) => parts.push({ south, north, west, east }));
+  return parts;
 }
+
+/** `frame`'s four boxes, handed over one by one as their sides. */
+function eachFramePart(inner: Box, outer: Box, each: (south: number, north: number, west: number, east: number) => void): void {
+  each(inner.north, outer.north, outer.west, outer.east);
+  each(outer.south, inner.south, outer.west, outer.east);
+  each(inner.south, inner.north, outer.west, inner.west);
+  each(inner.south, inner.north, inner.east, outer.east);
+}
+
+/** -1, 0 or 1 as `a` is below, at or above `b`: a whole number, where a difference would be a new heap number per call. */
+export const compareKm = (a: number, b: number): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The nearest admitted rows, nearest first with their distances, until `want` distinct keys are covered (or
@@ -68,49 +81,100 @@ export function nearestWithin<R>(
   admit: (entry: GeoEntry) => R | undefined,
   key: (row: R) => unknown,
 ): { row: R; km: number }[] {
+  // Home's nearby list runs this on every opening, mostly widening over empty country: what one call allocates
+  // decides how often the young generation is collected under the requests, so rows are made once, at the end.
   const read = new Set<number>();
-  let near: { e: GeoEntry; km: number }[] = [];
+  const near: { e: GeoEntry; km: number }[] = [];
   let box: Box | undefined;
+  const byKm = (a: { km: number }, b: { km: number }) => compareKm(a.km, b.km);
+  const take = (part: Box) => {
+    const entries = fetch(part);
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i] as GeoEntry;
+      if (read.has(e.id_sucursal)) continue;
+      read.add(e.id_sucursal);
+      near.push({ e, km: distanceKm(lat, lon, e.latitud, e.longitud) });
+    }
+  };
+  // One box for every part of a frame, refilled: `fetch` reads it at once and keeps nothing of it.
+  const part: Box = { south: 0, north: 0, west: 0, east: 0 };
+  const takePart = (south: number, north: number, west: number, east: number) => {
+    part.south = south;
+    part.north = north;
+    part.west = west;
+    part.east = east;
+    take(part);
+  };
   const growTo = (radius: number) => {
     const outer = boxAround(lat, lon, radius);
-    for (const part of box ? frame(box, outer) : [outer]) {
-      for (const e of fetch(part)) {
-        if (read.has(e.id_sucursal)) continue;
-        read.add(e.id_sucursal);
-        near.push({ e, km: distanceKm(lat, lon, e.latitud, e.longitud) });
-      }
-    }
+    const before = near.length;
+    if (box) eachFramePart(box, outer, takePart);
+    else take(outer);
     box = outer;
-    near = near.sort((a, b) => a.km - b.km);
+    if (near.length > before) near.sort(byKm);
   };
 
   const admitted = new Map<number, R | undefined>();
-  const walk = (within: number) => {
-    const rows: { row: R; km: number }[] = [];
-    const keys = new Set<unknown>();
-    for (const { e, km } of near) {
+  const rowOf = (e: GeoEntry): R | undefined => {
+    if (!admitted.has(e.id_sucursal)) admitted.set(e.id_sucursal, admit(e));
+    return admitted.get(e.id_sucursal);
+  };
+  // The walk a key was last counted in: counting afresh needs no emptied set, which would shrink and grow again.
+  const countedIn = new Map<unknown, number>();
+  let walks = 0;
+  // How far the last walk had to go to cover `want` keys (Infinity when it did not).
+  let reach = Number.POSITIVE_INFINITY;
+  /** Walks the nearest entries within `within` until they cover `want` keys (setting `reach`); how many it took. */
+  const walk = (within: number): number => {
+    walks++;
+    let keys = 0;
+    reach = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < near.length; i++) {
+      const { e, km } = near[i] as { e: GeoEntry; km: number };
       if (km > within) break;
-      if (!admitted.has(e.id_sucursal)) admitted.set(e.id_sucursal, admit(e));
-      const row = admitted.get(e.id_sucursal);
+      const row = rowOf(e);
       if (row === undefined) continue;
-      rows.push({ row, km });
-      keys.add(key(row));
-      if (keys.size >= want) return { rows, reach: km };
+      const k = key(row);
+      if (countedIn.get(k) !== walks) {
+        countedIn.set(k, walks);
+        keys++;
+      }
+      if (keys >= want) {
+        reach = km;
+        return i + 1;
+      }
     }
-    return { rows, reach: Number.POSITIVE_INFINITY };
+    return near.length;
+  };
+  /** The admitted rows among the first `count` entries, within `within`. */
+  const rows = (count: number, within: number): { row: R; km: number }[] => {
+    const out: { row: R; km: number }[] = [];
+    for (let i = 0; i < count; i++) {
+      const { e, km } = near[i] as { e: GeoEntry; km: number };
+      if (km > within) break;
+      const row = admitted.get(e.id_sucursal);
+      if (row !== undefined) out.push({ row, km });
+    }
+    return out;
   };
 
-  const radii = [...RINGS.filter((r) => r < maxKm), maxKm];
-  for (const radius of radii) {
+  let walked = -1;
+  let count = 0;
+  for (let r = 0; r <= RINGS.length; r++) {
+    const ring = RINGS[r];
+    const radius = ring !== undefined && ring < maxKm ? ring : maxKm;
     growTo(radius);
-    // Keys within the box, corners included.
-    const { rows, reach } = walk(Number.POSITIVE_INFINITY);
-    if (reach <= radius) return rows;
-    if (radius >= maxKm) return rows.filter((r) => r.km <= maxKm);
+    // Keys within the box, corners included (the same as the ring before's when it added no entry).
+    if (near.length !== walked) {
+      walked = near.length;
+      count = walk(Number.POSITIVE_INFINITY);
+    }
+    if (reach <= radius) return rows(count, Number.POSITIVE_INFINITY);
+    if (radius >= maxKm) return rows(count, maxKm);
     if (reach < Number.POSITIVE_INFINITY) {
       const edge = Math.min(reach, maxKm);
       growTo(edge);
-      return walk(edge).rows;
+      return rows(walk(edge), edge);
     }
   }
   return [];
