@@ -151,6 +151,27 @@ test.describe('results list', () => {
     await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
   });
 
+  test('the first drawing of the list holds only rows that start within the window; the rows below follow', async ({ page }) => {
+    // What the first change that puts rows in the list holds, read as it happens.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstTops?: number[] };
+      new MutationObserver((_, watcher) => {
+        const rows = [...document.querySelectorAll<HTMLElement>('.resultados__contenido .paged-list__row:not([hidden])')];
+        if (rows.length === 0) return;
+        w.firstTops = rows.map((row) => row.getBoundingClientRect().top);
+        watcher.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await serve(page, 40);
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    const { tops, height } = await page.evaluate(() => ({ tops: (window as unknown as { firstTops: number[] }).firstTops, height: window.innerHeight }));
+    expect(tops.length).toBeGreaterThan(3);
+    expect(tops.filter((top) => top >= height)).toEqual([]);
+    // Then rows beyond the view are drawn ahead of a scroll.
+    await expect.poll(async () => (await page.locator('.paged-list__row:not([hidden])').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top))).filter((top) => top >= height).length).toBeGreaterThan(0);
+  });
+
   test('a row opens its detail, and going back shows the same rows at the same place without asking again', async ({ page }) => {
     const sent = await serve(page, 60);
     await page.goto('/resultados/0.5');
