@@ -34,6 +34,17 @@ describe('whenQuiet', () => {
     expect(ranAt).toBeGreaterThanOrEqual(expected);
     expect(ranAt).toBeLessThan(expected + 110);
   });
+
+  it('never runs once stopped', () => {
+    const { timers, clock } = page();
+    let ran = false;
+    const stop = whenQuiet(() => (ran = true), 1500, timers, clock);
+    timers.advance(1000);
+    stop();
+    timers.advance(5000);
+    expect(ran).toBe(false);
+    expect(timers.count).toBe(0);
+  });
 });
 
 /** The few parts of a page element the hiding touches. */

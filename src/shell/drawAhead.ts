@@ -98,51 +98,74 @@ export async function drawAhead(router: Router, stacks: PageStacks, outlet: Stac
 /**
  * Runs `run` once the page has gone `span` ms with no task holding it over `slack` ms, so that work done ahead
  * waits for the start-up and the screen's own loading: a timer every `step` ms that comes late tells of such a task.
+ * Returns what stops the wait.
  */
 export function whenQuiet(
   run: () => void,
   span = QUIET_MS,
-  timers: Pick<Timers, 'setTimeout'> = browserTimers,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = browserTimers,
   now: () => number = () => performance.now(),
   step = 100,
   slack = 50,
-): void {
+): () => void {
   let since = now();
   let due = since + step;
+  let timer: number | undefined;
   const tick = () => {
     const t = now();
     if (t - due > slack) since = t;
     if (t - since >= span) return run();
     due = t + step;
-    timers.setTimeout(tick, step);
+    timer = timers.setTimeout(tick, step);
   };
-  timers.setTimeout(tick, step);
+  timer = timers.setTimeout(tick, step);
+  return () => timers.clearTimeout(timer);
 }
 
 /**
- * Keeps the next screen of the one shown (NEXT) drawn ahead, once the page is quiet: asked when a screen is shown,
- * and again when a page transition ends (going back discards the screen left, the one drawn ahead included).
+ * Keeps the next screen of the one shown (NEXT) drawn ahead: asked when a screen is shown, and again when a page
+ * transition ends (going back discards the screen left, the one drawn ahead included). The first waits until the
+ * start-up is over, the page quiet or the user already moving on; later ones only for the page to be idle.
  */
 export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
   const stacks = inject<PageStacks | undefined>('viewStacks', undefined);
   const router = useRouter();
   if (!stacks) return;
-  let asked = false;
-  const ask = () => {
-    const next = NEXT[router.currentRoute.value.name as RouteName];
-    if (asked || !next || !outlet.value) return;
-    asked = true;
-    const { path } = router.resolve({ name: next });
-    whenQuiet(() => {
-      asked = false;
-      if (outlet.value) void drawAhead(router, stacks, outlet.value, path).catch(() => false);
-    });
+  const nextOf = () => NEXT[router.currentRoute.value.name as RouteName];
+  let waiting = false;
+  let startUp: (() => void) | undefined;
+  const draw = () => {
+    waiting = false;
+    const next = nextOf();
+    if (next && outlet.value) void drawAhead(router, stacks, outlet.value, router.resolve({ name: next }).path).catch(() => false);
   };
-  watch(() => router.currentRoute.value.name, ask);
+  const ask = () => {
+    if (waiting || !nextOf()) return;
+    waiting = true;
+    whenIdle(draw);
+  };
+  watch(
+    () => router.currentRoute.value.name,
+    () => {
+      // The user has moved on: the start-up is over.
+      startUp?.();
+      startUp = undefined;
+      waiting = false;
+      ask();
+    },
+  );
   const el = () => outlet.value?.$el;
   onMounted(() => {
     el()?.addEventListener('ionNavDidChange', ask);
-    ask();
+    if (!nextOf()) return;
+    waiting = true;
+    startUp = whenQuiet(() => {
+      startUp = undefined;
+      draw();
+    });
   });
-  onUnmounted(() => el()?.removeEventListener('ionNavDidChange', ask));
+  onUnmounted(() => {
+    startUp?.();
+    el()?.removeEventListener('ionNavDidChange', ask);
+  });
 }
