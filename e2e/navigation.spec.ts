@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { GUAYAQUIL, openListing, textBox, visible } from './support/journey';
+import { GUAYAQUIL, openListing, textBox, visible, volver } from './support/journey';
+import { MODES } from './support/shown';
 
 // Through the real stand-in and its dataset (see journeys.spec.ts for the listings used).
 test.use({ geolocation: GUAYAQUIL, permissions: ['geolocation'] });
@@ -64,3 +65,69 @@ test.describe("the browser's history", () => {
     await expect(textBox(page)).toBeVisible();
   });
 });
+
+for (const { mode, userAgent } of MODES) {
+  test.describe(`the search screen drawn ahead on home, in ${mode} mode`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    /** The search screen's page, once it is in the document. */
+    const searchScreen = (page: Page): Locator => page.locator('ion-app > ion-router-outlet > .ion-page', { has: page.locator('ion-searchbar.buscar__texto') });
+    const holdsFocus = (screen: Locator): Promise<boolean> => screen.evaluate((s) => s.contains(document.activeElement));
+
+    test('stays out of sight, of the focus and of the history; a tap on the search field shows it, and either back goes home', async ({ page }) => {
+      await page.goto('/tab/dash');
+      await expect(page.locator('html')).toHaveAttribute('mode', mode);
+      const screen = searchScreen(page);
+      await expect(screen).toHaveCount(1);
+      const entries = await page.evaluate(() => history.length);
+      await expect(screen).toHaveCSS('visibility', 'hidden');
+      await expect(screen).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.getByRole('searchbox')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tab\/dash$/);
+      // Home's own field is what a finger on it meets.
+      const field = visible(page, '.dash__campo');
+      const box = (await field.boundingBox())!;
+      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.dash__campo'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+      for (let k = 0; k < 30; k++) {
+        await page.keyboard.press('Tab');
+        expect(await holdsFocus(screen), 'focus inside the hidden search screen').toBe(false);
+      }
+      await screen.evaluate((s) => s.setAttribute('data-drawn-ahead', ''));
+
+      await field.tap();
+      await expect(page).toHaveURL(/\/buscar$/);
+      await expect(textBox(page)).toBeVisible();
+      // The very screen drawn ahead, shown as any other: on view, announced, in the history.
+      await expect(screen).toHaveAttribute('data-drawn-ahead', '');
+      await expect(screen).toHaveCSS('visibility', 'visible');
+      await expect(screen).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(page.getByRole('searchbox', { name: 'Empresa, clasificación, persona' })).toHaveCount(1);
+      const input = (await textBox(page).boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(input.y).toBeGreaterThan(0);
+      expect(input.y + input.height).toBeLessThan(viewport.height);
+      expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Buscar');
+      await expect(textBox(page)).toHaveValue('');
+
+      // "Volver" goes home; the screen left is discarded and drawn ahead afresh for the next tap.
+      await volver(page);
+      await expect(page).toHaveURL(/\/tab\/dash$/);
+      await expect(page.locator('[data-drawn-ahead]')).toHaveCount(0);
+      await expect(screen).toHaveCount(1);
+      await expect(screen).toHaveCSS('visibility', 'hidden');
+      await visible(page, '.dash__campo').tap();
+      await expect(textBox(page)).toBeVisible();
+      await textBox(page).fill('farmacia');
+
+      // The browser's back goes home too, and the next tap opens a search screen as new.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/tab\/dash$/);
+      await expect(visible(page, '.dash__campo')).toBeVisible();
+      await expect(textBox(page)).toHaveCount(0);
+      await visible(page, '.dash__campo').tap();
+      await expect(page).toHaveURL(/\/buscar$/);
+      await expect(textBox(page)).toHaveValue('');
+    });
+  });
+}

@@ -90,6 +90,25 @@ test.describe('search screen', () => {
     expect(place[place.length - 1]!.obj!.texto).toMatchObject({ texto: 'Pizzería Roma', ubicacion: 'urd', selClie: roma });
   });
 
+  for (const [name, box] of [['text box', textBox], ['place box', placeBox]] as const) {
+    test(`"Sugeridos" is hidden while the ${name} has the focus and comes back as it was when it loses it`, async ({ page }) => {
+      await serve(page);
+      await page.goto('/buscar');
+      const block = page.locator('.buscar__sugeridos');
+      await expect(block).toBeVisible();
+      await block.evaluate((el) => el.setAttribute('data-before', ''));
+      await box(page).tap();
+      await expect(block).toHaveCSS('display', 'none');
+      await box(page).blur();
+      await expect(block).toBeVisible();
+      await expect(page.getByText('Sugeridos')).toBeVisible();
+      // The same block shown again, not one drawn anew on the blur.
+      await expect(block).toHaveAttribute('data-before', '');
+      const shown = (await block.boundingBox())!;
+      expect(shown.height).toBeGreaterThan(0);
+    });
+  }
+
   test('a search opens the results with its criteria and is listed on return and after a reload', async ({ page }) => {
     const { buscar } = await serve(page);
     await page.goto('/buscar');

@@ -51,7 +51,7 @@ export function prefetchScreens(
   inTurn([...FIRST.map((name) => VIEWS[name]), ...more], () => later(() => inTurn(LATER.map((name) => VIEWS[name]))));
 }
 
-function whenIdle(run: () => void): void {
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);
 }

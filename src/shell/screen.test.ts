@@ -64,6 +64,28 @@ describe('screen notifications', () => {
     expect(events).not.toContain('settled 1');
   });
 
+  it.each([
+    ['a retained screen', true, ['new 1', 'build 1', 'beforeShow 1', 'shown 1', 'beforeLeave 1', 'beforeShow 1']],
+    ['a screen not retained', false, ['new 1', 'build 1', 'beforeShow 1', 'shown 1', 'beforeLeave 1', 'discarded 1', 'new 2', 'build 2', 'beforeShow 2']],
+  ])('%s drawn ahead is built only when it is first about to be shown', (_name, retained, expected) => {
+    const { Probe, ctx, events } = recorder();
+    const life = new ScreenLifecycle(Probe, ctx, retained, () => {}, true);
+    expect(events).toEqual(['new 1']);
+    life.willEnter();
+    life.didEnter();
+    life.willLeave();
+    life.willEnter();
+    expect(events).toEqual(expected);
+  });
+
+  it('a screen drawn ahead and discarded unseen is never built', () => {
+    const { Probe, ctx, events } = recorder();
+    const life = new ScreenLifecycle(Probe, ctx, true, () => {}, true);
+    life.discard();
+    life.willEnter();
+    expect(events).toEqual(['new 1', 'discarded 1']);
+  });
+
   it('nothing reaches a discarded screen', () => {
     const { Probe, ctx, timers, events } = recorder();
     const life = new ScreenLifecycle(Probe, ctx, true);

@@ -17,25 +17,37 @@ export class ScreenLifecycle<C extends object> {
   private entering = false;
   private settleTimer: number | undefined;
   private gone = false;
+  private built = false;
 
+  /**
+   * `ahead`: the screen is drawn before it is opened, and may never be; it is built (asks for what it needs) only
+   * when it is first about to be shown.
+   */
   constructor(
     private readonly Ctrl: ControllerClass<C>,
     private readonly ctx: ScreenContext,
     private readonly retained: boolean,
     private readonly onReplace: (c: C, generation: number) => void = () => {},
+    ahead = false,
   ) {
     this.controller = new Ctrl(ctx);
+    if (!ahead) this.build();
+  }
+
+  private build(): void {
+    this.built = true;
     hooks(this.controller).build?.();
   }
 
   willEnter(): void {
     if (this.gone) return;
+    if (!this.built) this.build();
     if (this.shownBefore && !this.retained) {
       hooks(this.controller).discarded?.();
       this.controller = new this.Ctrl(this.ctx);
       this.generation += 1;
       this.onReplace(this.controller, this.generation);
-      hooks(this.controller).build?.();
+      this.build();
     }
     this.shownBefore = true;
     this.entering = true;
