@@ -54,7 +54,8 @@ async function atFirstFrame(page: Page, shown: string, probe: Record<string, str
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 test.describe('first opens', () => {
-  test('a detail draws page 0 first; the other pages and the sheets follow once it is in place', async ({ page }) => {
+  test('a detail draws page 0 first; the other pages, the sheets and the slide box follow once it is in place', async ({ page }) => {
+    const shifts = await watchShifts(page);
     await page.route('**/ws/buscar', async (route) => {
       const m = route.request().postDataJSON() as { accion: number };
       if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
@@ -65,15 +66,22 @@ test.describe('first opens', () => {
       sucursales: '.detalle__pagina--2 > *',
       multimedia: '.detalle__pagina--3 > *',
       hojas: 'ion-modal',
+      caja: '.detalle__paginas.swiper-initialized',
     });
     await page.goto(DETALLE);
-    expect(await first()).toEqual({ ubicacion: 0, sucursales: 0, multimedia: 0, hojas: 0 });
+    expect(await first()).toEqual({ ubicacion: 0, sucursales: 0, multimedia: 0, hojas: 0, caja: 0 });
 
     // Then everything is there: page 1 beside it holds the listing's name, and the three sheets wait closed.
     await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
     await expect(page.locator('.detalle__pagina--2 .detalle__elegir, .detalle__pagina--2 .detalle__sin-sucursales')).toHaveCount(1);
     await expect(page.locator('ion-modal.sel-llamada, ion-modal.contacto, ion-modal.sel-pc')).toHaveCount(3);
     await expect(page.locator('ion-modal.sel-llamada')).toBeHidden();
+    // The slide box is taken over where it was drawn: page 0 stays in place across the whole page.
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    const pagina = (await visible(page, '.detalle__pagina--0').boundingBox())!;
+    expect(pagina.x).toBe(0);
+    expect(pagina.width).toBe(page.viewportSize()!.width);
+    expect(await shifts()).toBe(0);
   });
 
   test('nothing on page 0 of a detail moves when the record or its map picture comes', async ({ page }) => {
