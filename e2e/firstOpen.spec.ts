@@ -101,6 +101,8 @@ test.describe('first opens', () => {
     await page.goto(DETALLE);
     await expect(visible(page, '.detalle__marco')).toBeVisible();
     await expect(visible(page, '.busy-overlay')).toBeVisible();
+    // It takes the focus once drawn, so keys and the screen reader leave the screen behind it alone.
+    await expect(visible(page, '.busy-overlay')).toBeFocused();
 
     record.release();
     await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
