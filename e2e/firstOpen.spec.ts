@@ -51,10 +51,30 @@ async function atFirstFrame(page: Page, shown: string, probe: Record<string, str
   };
 }
 
+/**
+ * For each of `probes`, which batch of the page's changes first brought it (counted by the page itself, one per
+ * change notice): parts drawn in one task come in one batch.
+ */
+async function batchOfFirst(page: Page, probes: Record<string, string>): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript((all) => {
+    const w = window as unknown as { __batch: Record<string, number> };
+    w.__batch = {};
+    let n = 0;
+    new MutationObserver(() => {
+      n++;
+      for (const [k, s] of Object.entries(all)) if (w.__batch[k] === undefined && document.querySelector(s)) w.__batch[k] = n;
+    }).observe(document, { subtree: true, childList: true });
+  }, probes);
+  return async () => {
+    await page.waitForFunction((n) => Object.keys((window as unknown as { __batch: object }).__batch).length === n, Object.keys(probes).length);
+    return page.evaluate(() => (window as unknown as { __batch: Record<string, number> }).__batch);
+  };
+}
+
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 test.describe('first opens', () => {
-  test('a detail draws page 0 first; the other pages, the sheets and the slide box follow once it is in place', async ({ page }) => {
+  test('a detail draws page 0 first; the slide box, the other pages and the sheets follow one by one once it is in place', async ({ page }) => {
     const shifts = await watchShifts(page);
     await page.route('**/ws/buscar', async (route) => {
       const m = route.request().postDataJSON() as { accion: number };
@@ -68,8 +88,19 @@ test.describe('first opens', () => {
       hojas: 'ion-modal',
       caja: '.detalle__paginas.swiper-initialized',
     });
+    const parts = {
+      ubicacion: '.detalle__pagina--1 > *',
+      sucursales: '.detalle__pagina--2 > *',
+      multimedia: '.detalle__pagina--3 > *',
+      llamada: 'ion-modal.sel-llamada',
+      pc: 'ion-modal.sel-pc',
+      contacto: 'ion-modal.contacto',
+    };
+    const batches = await batchOfFirst(page, parts);
     await page.goto(DETALLE);
     expect(await first()).toEqual({ ubicacion: 0, sucursales: 0, multimedia: 0, hojas: 0, caja: 0 });
+    // Each comes in a task of its own, so no one task holds the page for all of them.
+    expect(new Set(Object.values(await batches())).size).toBe(Object.keys(parts).length);
 
     // Then everything is there: page 1 beside it holds the listing's name, and the three sheets wait closed.
     await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
