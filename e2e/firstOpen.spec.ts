@@ -115,7 +115,7 @@ test.describe('first opens', () => {
     expect(await shifts()).toBe(0);
   });
 
-  test('nothing on page 0 of a detail moves when the record or its map picture comes', async ({ page }) => {
+  test('nothing on page 0 of a detail moves when the record or its map picture comes, and the other pages wait for it', async ({ page }) => {
     const shifts = await watchShifts(page);
     const record = held();
     const picture = held();
@@ -144,11 +144,20 @@ test.describe('first opens', () => {
     expect(before.width).toBeCloseTo(pagina.width, 0);
     expect(before.height).toBeCloseTo((pagina.width * 100) / 375, 0);
     const nombre = (await visible(page, '.detalle__pagina--0 .detalle__nombre').boundingBox())!;
+    // What is not on view waits for the picture that is: ten frames on, page 1 is still not drawn.
+    await page.evaluate(() => new Promise((done) => {
+      let n = 0;
+      const frame = () => (++n >= 10 ? done(n) : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    }));
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    await expect(page.locator('.detalle__pagina--1 > *')).toHaveCount(0);
 
     picture.release();
     await expect.poll(() => mapa.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect((await mapa.boundingBox())!.height).toBeCloseTo(before.height, 0);
     expect((await visible(page, '.detalle__pagina--0 .detalle__nombre').boundingBox())!.y).toBeCloseTo(nombre.y, 0);
+    await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
     expect(await shifts()).toBe(0);
   });
 
