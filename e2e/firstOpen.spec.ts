@@ -161,6 +161,30 @@ test.describe('first opens', () => {
     expect(await shifts()).toBe(0);
   });
 
+  test('page 0 of a detail looks the same, pixel for pixel, before and after Swiper takes the slide box over', async ({ page }) => {
+    const swiper = held();
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
+      return route.fallback();
+    });
+    await page.route('**/assets/swiper-*.js', async (route) => {
+      await swiper.until;
+      return route.fallback();
+    });
+    await page.goto(DETALLE);
+    const pagina = visible(page, '.detalle__pagina--0');
+    await expect(pagina.locator('.detalle__nombre')).toHaveText(FICHA.razon_social);
+    await expect.poll(() => pagina.locator('img.detalle__mapa').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(visible(page, '.busy-overlay')).toHaveCount(0);
+    const before = await pagina.screenshot();
+
+    swiper.release();
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    expect((await pagina.screenshot()).equals(before)).toBe(true);
+  });
+
   test('trends: the listings under the words do not move down when the words come', async ({ page }) => {
     const shifts = await watchShifts(page);
     const words = held();
