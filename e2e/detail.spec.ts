@@ -234,6 +234,29 @@ test.describe('listing detail', () => {
     expect(of(311)).toHaveLength(1);
   });
 
+  test("asks for its record once, before the screen's code has come, and not again when gone back to", async ({ page }) => {
+    let release!: () => void;
+    const code = new Promise<void>((done) => (release = done));
+    await page.route('**/assets/DetalleView-*.js', async (route) => {
+      await code;
+      return route.fallback();
+    });
+    const { of } = await serve(page, {
+      ficha: () => ficha({ telefonos: [tel('04', '2345678'), tel('04', '2345679'), tel('04', '2345670')] }),
+      9: () => [{ dependencia: 'Ventas', codigo_area: '04', numero_telefono: '2345678', descripcion: 'Teléfono', llamada_gratis: 'N' }],
+    });
+    await page.goto('/detalle/10/20/238/9/-1/0.5/1');
+    await expect.poll(() => of(311)).toEqual([{ accion: 311, obj: { i: '10', s: '20', c: '238', p: '9', a: '-1', t: '1' } }]);
+    release();
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText('Ferretería Central');
+
+    await visible(page, '.detalle__mastel').click();
+    await expect(visible(page, '.telefono__dependencia')).toHaveText(['Ventas']);
+    await volver(page);
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText('Ferretería Central');
+    expect(of(311)).toHaveLength(1);
+  });
+
   test('a failed load leaves the screen up with no record and no message', async ({ page }) => {
     await serve(page, { ficha: () => 'fail' });
     await page.goto('/detalle/10/20/238/9/-1/0.5/1');

@@ -51,10 +51,31 @@ async function atFirstFrame(page: Page, shown: string, probe: Record<string, str
   };
 }
 
+/**
+ * For each of `probes`, which batch of the page's changes first brought it (counted by the page itself, one per
+ * change notice): parts drawn in one task come in one batch.
+ */
+async function batchOfFirst(page: Page, probes: Record<string, string>): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript((all) => {
+    const w = window as unknown as { __batch: Record<string, number> };
+    w.__batch = {};
+    let n = 0;
+    new MutationObserver(() => {
+      n++;
+      for (const [k, s] of Object.entries(all)) if (w.__batch[k] === undefined && document.querySelector(s)) w.__batch[k] = n;
+    }).observe(document, { subtree: true, childList: true });
+  }, probes);
+  return async () => {
+    await page.waitForFunction((n) => Object.keys((window as unknown as { __batch: object }).__batch).length === n, Object.keys(probes).length);
+    return page.evaluate(() => (window as unknown as { __batch: Record<string, number> }).__batch);
+  };
+}
+
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 test.describe('first opens', () => {
-  test('a detail draws page 0 first; the other pages and the sheets follow once it is in place', async ({ page }) => {
+  test('a detail draws page 0 first; the slide box, the other pages and the sheets follow one by one once it is in place', async ({ page }) => {
+    const shifts = await watchShifts(page);
     await page.route('**/ws/buscar', async (route) => {
       const m = route.request().postDataJSON() as { accion: number };
       if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
@@ -65,18 +86,36 @@ test.describe('first opens', () => {
       sucursales: '.detalle__pagina--2 > *',
       multimedia: '.detalle__pagina--3 > *',
       hojas: 'ion-modal',
+      caja: '.detalle__paginas.swiper-initialized',
     });
+    const parts = {
+      ubicacion: '.detalle__pagina--1 > *',
+      sucursales: '.detalle__pagina--2 > *',
+      multimedia: '.detalle__pagina--3 > *',
+      llamada: 'ion-modal.sel-llamada',
+      pc: 'ion-modal.sel-pc',
+      contacto: 'ion-modal.contacto',
+    };
+    const batches = await batchOfFirst(page, parts);
     await page.goto(DETALLE);
-    expect(await first()).toEqual({ ubicacion: 0, sucursales: 0, multimedia: 0, hojas: 0 });
+    expect(await first()).toEqual({ ubicacion: 0, sucursales: 0, multimedia: 0, hojas: 0, caja: 0 });
+    // Each comes in a task of its own, so no one task holds the page for all of them.
+    expect(new Set(Object.values(await batches())).size).toBe(Object.keys(parts).length);
 
     // Then everything is there: page 1 beside it holds the listing's name, and the three sheets wait closed.
     await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
     await expect(page.locator('.detalle__pagina--2 .detalle__elegir, .detalle__pagina--2 .detalle__sin-sucursales')).toHaveCount(1);
     await expect(page.locator('ion-modal.sel-llamada, ion-modal.contacto, ion-modal.sel-pc')).toHaveCount(3);
     await expect(page.locator('ion-modal.sel-llamada')).toBeHidden();
+    // The slide box is taken over where it was drawn: page 0 stays in place across the whole page.
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    const pagina = (await visible(page, '.detalle__pagina--0').boundingBox())!;
+    expect(pagina.x).toBe(0);
+    expect(pagina.width).toBe(page.viewportSize()!.width);
+    expect(await shifts()).toBe(0);
   });
 
-  test('nothing on page 0 of a detail moves when the record or its map picture comes', async ({ page }) => {
+  test('nothing on page 0 of a detail moves when the record or its map picture comes, and the other pages wait for it', async ({ page }) => {
     const shifts = await watchShifts(page);
     const record = held();
     const picture = held();
@@ -93,6 +132,8 @@ test.describe('first opens', () => {
     await page.goto(DETALLE);
     await expect(visible(page, '.detalle__marco')).toBeVisible();
     await expect(visible(page, '.busy-overlay')).toBeVisible();
+    // It takes the focus once drawn, so keys and the screen reader leave the screen behind it alone.
+    await expect(visible(page, '.busy-overlay')).toBeFocused();
 
     record.release();
     await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
@@ -103,12 +144,45 @@ test.describe('first opens', () => {
     expect(before.width).toBeCloseTo(pagina.width, 0);
     expect(before.height).toBeCloseTo((pagina.width * 100) / 375, 0);
     const nombre = (await visible(page, '.detalle__pagina--0 .detalle__nombre').boundingBox())!;
+    // What is not on view waits for the picture that is: ten frames on, page 1 is still not drawn.
+    await page.evaluate(() => new Promise((done) => {
+      let n = 0;
+      const frame = () => (++n >= 10 ? done(n) : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    }));
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    await expect(page.locator('.detalle__pagina--1 > *')).toHaveCount(0);
 
     picture.release();
     await expect.poll(() => mapa.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect((await mapa.boundingBox())!.height).toBeCloseTo(before.height, 0);
     expect((await visible(page, '.detalle__pagina--0 .detalle__nombre').boundingBox())!.y).toBeCloseTo(nombre.y, 0);
+    await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
     expect(await shifts()).toBe(0);
+  });
+
+  test('page 0 of a detail looks the same, pixel for pixel, before and after Swiper takes the slide box over', async ({ page }) => {
+    const swiper = held();
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
+      return route.fallback();
+    });
+    await page.route('**/assets/swiper-*.js', async (route) => {
+      await swiper.until;
+      return route.fallback();
+    });
+    await page.goto(DETALLE);
+    const pagina = visible(page, '.detalle__pagina--0');
+    await expect(pagina.locator('.detalle__nombre')).toHaveText(FICHA.razon_social);
+    await expect.poll(() => pagina.locator('img.detalle__mapa').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(visible(page, '.busy-overlay')).toHaveCount(0);
+    const before = await pagina.screenshot();
+
+    swiper.release();
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    expect((await pagina.screenshot()).equals(before)).toBe(true);
   });
 
   test('trends: the listings under the words do not move down when the words come', async ({ page }) => {

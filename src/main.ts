@@ -12,7 +12,9 @@ import '@ionic/vue/css/padding.css';
 import './theme.css';
 
 import App from './App.vue';
+import { withAhead } from './directory/ahead';
 import { createConsServIng } from './directory/consServIng';
+import { pedirFichaAntes } from './detail/adelanto';
 import { nativeOutbound } from './platform/native/outbound';
 import { nativeStartupPorts } from './platform/native/startup';
 import { createPosition } from './platform/position';
@@ -64,8 +66,10 @@ async function boot(): Promise<void> {
   });
 
   const overlay = new BusyOverlay(timers);
+  const directory = withAhead(withOfflineNotice(createConsServIng(settings), () => navigator.onLine, ionicToasts));
+  pedirFichaAntes(router, directory);
   const services: AppServices = {
-    directory: withOfflineNotice(createConsServIng(settings), () => navigator.onLine, ionicToasts),
+    directory,
     nav,
     ui: createUi(overlay, ionicDialogs()),
     device: {

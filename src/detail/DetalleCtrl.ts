@@ -9,6 +9,7 @@ import { leerRespuesta } from '@/directory/respuesta';
 import type { DirectoryResult } from '@/directory/types';
 import type { ScreenContext, ScreenController } from '@/shell/context';
 import { CARGANDO } from '@/shell/overlay';
+import { mensajeFicha } from './adelanto';
 import { getUrl as enlaceDe, shareAnywhere as compartir } from './compartir';
 import { enviarMensaje as enviar, nuevoMensaje, type Mensaje } from './contacto';
 import { paradaVacia, POSICION_MS, SIN_CERCANAS, SIN_UBICACION, sinFilas, type Lugar } from './paginas';
@@ -139,9 +140,8 @@ export class DetalleCtrl implements ScreenController {
   // The record
 
   async cargarDetalleCliente(): Promise<void> {
-    const { i, s, c, p, a, t } = this.ruta;
     this.ctx.ui.overlay.show(CARGANDO);
-    const out = await this.cargas.track(this.buscarLeido({ accion: 311, obj: { i, s, c, p, a, t } }));
+    const out = await this.cargas.track(this.buscarLeido(mensajeFicha(this.ruta)));
     // The newer load hides the overlay and sets the record.
     if (!out.current) return;
     this.ctx.ui.overlay.hide();
