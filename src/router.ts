@@ -3,9 +3,12 @@ import type { RouteComponent } from 'vue-router';
 import { HOME_PATH, readable, routeRecords, type RouteName } from './shell/routes';
 import DashView from './shell/home/DashView.vue';
 import TabsPage from './shell/TabsPage.vue';
+import { loadOnce } from './shell/loadOnce';
+
+type View = () => Promise<RouteComponent>;
 
 // Every screen loads with its route, but home: it comes with the app's own code, a round trip sooner.
-const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
+const LOADS: Record<RouteName, View> = {
   'tab.dash': () => Promise.resolve(DashView),
   'tab.chats': () => import('./discovery/ChatsView.vue'),
   'tab.blancas': () => import('./whitepages/BlancasView.vue'),
@@ -23,10 +26,15 @@ const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
   sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
 
-// Fetched once home is drawn, while the page is idle: the search screen (the usual next step) at once, the others
-// once home's own loading has long settled; so that none of them waits for its code when opened.
+// Each load asked once: the router's first open of a screen fetched ahead gets the promise already settled.
+const VIEWS = Object.fromEntries(Object.entries(LOADS).map(([name, load]) => [name, loadOnce(load)])) as Record<RouteName, View>;
+
+// Fetched once home is drawn, while the page is idle: the search screen (the usual next step) at once, then the
+// tab screens (a tap away), the others once home's own loading has long settled; so that none of them waits for its
+// code when opened.
 const FIRST: readonly RouteName[] = ['buscar'];
-const LATER: readonly RouteName[] = ['resultados', 'detalle', 'tab.chats', 'tab.blancas', 'tab.tend'];
+const TABS: readonly RouteName[] = ['tab.chats', 'tab.blancas', 'tab.tend'];
+const LATER: readonly RouteName[] = ['resultados', 'detalle'];
 const LATER_MS = 3000;
 
 type Load = () => Promise<unknown>;
@@ -48,7 +56,9 @@ export function prefetchScreens(
       load().then(next, next);
     });
   };
-  inTurn([...FIRST.map((name) => VIEWS[name]), ...more], () => later(() => inTurn(LATER.map((name) => VIEWS[name]))));
+  inTurn([...FIRST.map((name) => VIEWS[name]), ...more, ...TABS.map((name) => VIEWS[name])], () =>
+    later(() => inTurn(LATER.map((name) => VIEWS[name]))),
+  );
 }
 
 function whenIdle(run: () => void): void {
