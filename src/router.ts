@@ -3,7 +3,7 @@ import type { RouteComponent } from 'vue-router';
 import { HOME_PATH, readable, routeRecords, type RouteName } from './shell/routes';
 import DashView from './shell/home/DashView.vue';
 import TabsPage from './shell/TabsPage.vue';
-import { loadOnce } from './shell/loadOnce';
+import { onFirstUse } from './platform/onFirstUse';
 
 type View = () => Promise<RouteComponent>;
 
@@ -26,8 +26,9 @@ const LOADS: Record<RouteName, View> = {
   sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
 
-// Each load asked once: the router's first open of a screen fetched ahead gets the promise already settled.
-const VIEWS = Object.fromEntries(Object.entries(LOADS).map(([name, load]) => [name, loadOnce(load)])) as Record<RouteName, View>;
+// Each load is asked once and then gives the same promise: the router's first open of a screen fetched ahead gets it
+// already settled and goes on at once, where a module imported anew resolves a task later.
+const VIEWS = Object.fromEntries(Object.entries(LOADS).map(([name, load]) => [name, onFirstUse(load)])) as Record<RouteName, View>;
 
 // Fetched once home is drawn, while the page is idle: the search screen (the usual next step) at once, then the
 // tab screens (a tap away), the others once home's own loading has long settled; so that none of them waits for its
