@@ -41,7 +41,7 @@ const LATER_MS = 3000;
 type Load = () => Promise<unknown>;
 
 /**
- * Loads the next screens' code one at a time, each when the page has nothing else to do; `more` (code the search
+ * Loads the next screens' code one after another, each when the page has nothing else to do; `more` (code the search
  * screen's results wait for) comes right after the search screen. A failed load is left to whoever needs it.
  */
 export function prefetchScreens(
@@ -57,9 +57,11 @@ export function prefetchScreens(
       load().then(next, next);
     });
   };
-  inTurn([...FIRST.map((name) => VIEWS[name]), ...more, ...TABS.map((name) => VIEWS[name])], () =>
-    later(() => inTurn(LATER.map((name) => VIEWS[name]))),
-  );
+  // The tab screens do not put off the later ones: those still come 3 s after the search screen's code.
+  inTurn([...FIRST.map((name) => VIEWS[name]), ...more], () => {
+    inTurn(TABS.map((name) => VIEWS[name]));
+    later(() => inTurn(LATER.map((name) => VIEWS[name])));
+  });
 }
 
 function whenIdle(run: () => void): void {
