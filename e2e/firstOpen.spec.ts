@@ -241,6 +241,22 @@ test.describe('first opens', () => {
     expect(await shifts()).toBe(0);
   });
 
+  // Each tab screen is a tap from home: its code comes while home is idle, so a first open waits for no fetch.
+  for (const [tab, content] of [['chats', '.tiles'], ['blancas', '.blancas__form'], ['tendencias', '.tend__seccion']] as const) {
+    test(`the ${tab} tab, first opened once home has settled, fetches no code`, async ({ page }) => {
+      await page.goto('/tab/dash');
+      await expect(visible(page, '.dash__campo')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const fetched: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname);
+      });
+      await page.locator(`#tab-button-${tab}`).click();
+      await expect(visible(page, content).first()).toBeVisible();
+      expect(fetched).toEqual([]);
+    });
+  }
+
   test('white pages: the empty list is set up once the screen is in place', async ({ page }) => {
     const first = await atFirstFrame(page, '.blancas__form', { lista: '.paged-list' });
     await page.goto('/tab/blancas');

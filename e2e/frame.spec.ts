@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { notePages, redrawn } from './support/redraws';
 
 const tabLabels = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label');
 // Ionic keeps left screens in the page (hidden); only what the user sees counts.
@@ -100,5 +101,46 @@ test.describe('app frame', () => {
     await expect(title(page)).toHaveText('Clasificaciones');
     await page.goto('/tab/dash');
     await expect(page.locator('#tab-navbar')).toContainText('Guayaquil, Guayas');
+  });
+});
+
+test.describe('changing screens', () => {
+  const tab = (page: Page, name: string) => page.locator(`#tab-button-${name}`).click();
+  const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+  // The tabs opened first, the step that shows the next page, and that page's name and content: the pages already
+  // open stay as they were drawn.
+  const cases: [string, string[], (page: Page) => Promise<void>, string, string][] = [
+    ['white pages opens after categories', ['chats'], (page) => tab(page, 'blancas'), 'white pages', '.blancas__form'],
+    ['home comes back from trends', ['chats', 'tendencias'], (page) => tab(page, 'dash'), 'home', '.dash__campo'],
+    ["the search screen opens from home's field", [], (page) => shown(page, '.dash__campo').click(), 'search', '.buscar__texto'],
+  ];
+  for (const [what, before, step, name, content] of cases) {
+    test(`${what}: the pages already open are not drawn again`, async ({ page }) => {
+      await page.goto('/tab/dash');
+      for (const t of before) await tab(page, t);
+      await page.waitForLoadState('networkidle');
+      await notePages(page);
+      await step(page);
+      await expect(shown(page, content)).toBeVisible();
+      expect((await redrawn(page)).filter((n) => n !== name)).toEqual([]);
+    });
+  }
+
+  test("a tab's bar is kept while another tab shows its own, and only the shown one takes room", async ({ page }) => {
+    await page.goto('/tab/chats');
+    const bars = page.locator('#tab-navbar ion-toolbar').filter({ visible: true });
+    await expect(bars).toHaveText('Clasificaciones');
+    await bars.evaluate((el) => el.setAttribute('data-kept', 'categorías'));
+    const height = (await page.locator('#tab-navbar').boundingBox())!.height;
+
+    await tab(page, 'blancas');
+    await expect(bars).toHaveText('Blancas');
+    expect((await page.locator('#tab-navbar').boundingBox())!.height).toBe(height);
+    expect((await bars.boundingBox())!.height).toBe(height);
+
+    await tab(page, 'chats');
+    await expect(bars).toHaveText('Clasificaciones');
+    await expect(bars).toHaveAttribute('data-kept', 'categorías');
+    expect((await page.locator('#tab-navbar').boundingBox())!.height).toBe(height);
   });
 });

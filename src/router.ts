@@ -3,9 +3,12 @@ import type { RouteComponent } from 'vue-router';
 import { HOME_PATH, readable, routeRecords, type RouteName } from './shell/routes';
 import DashView from './shell/home/DashView.vue';
 import TabsPage from './shell/TabsPage.vue';
+import { onFirstUse } from './platform/onFirstUse';
+
+type View = () => Promise<RouteComponent>;
 
 // Every screen loads with its route, but home: it comes with the app's own code, a round trip sooner.
-const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
+const LOADS: Record<RouteName, View> = {
   'tab.dash': () => Promise.resolve(DashView),
   'tab.chats': () => import('./discovery/ChatsView.vue'),
   'tab.blancas': () => import('./whitepages/BlancasView.vue'),
@@ -23,16 +26,22 @@ const VIEWS: Record<RouteName, () => Promise<RouteComponent>> = {
   sugerencias: () => import('./discovery/SugerenciasView.vue'),
 };
 
-// Fetched once home is drawn, while the page is idle: the search screen (the usual next step) at once, the others
-// once home's own loading has long settled; so that none of them waits for its code when opened.
+// Each load is asked once and then gives the same promise: the router's first open of a screen fetched ahead gets it
+// already settled and goes on at once, where a module imported anew resolves a task later.
+const VIEWS = Object.fromEntries(Object.entries(LOADS).map(([name, load]) => [name, onFirstUse(load)])) as Record<RouteName, View>;
+
+// Fetched once home is drawn, while the page is idle: the search screen (the usual next step) at once, then the
+// tab screens (a tap away), the others once home's own loading has long settled; so that none of them waits for its
+// code when opened.
 const FIRST: readonly RouteName[] = ['buscar'];
-const LATER: readonly RouteName[] = ['resultados', 'detalle', 'tab.chats', 'tab.blancas', 'tab.tend'];
+const TABS: readonly RouteName[] = ['tab.chats', 'tab.blancas', 'tab.tend'];
+const LATER: readonly RouteName[] = ['resultados', 'detalle'];
 const LATER_MS = 3000;
 
 type Load = () => Promise<unknown>;
 
 /**
- * Loads the next screens' code one at a time, each when the page has nothing else to do; `more` (code the search
+ * Loads the next screens' code one after another, each when the page has nothing else to do; `more` (code the search
  * screen's results wait for) comes right after the search screen. A failed load is left to whoever needs it.
  */
 export function prefetchScreens(
@@ -48,7 +57,11 @@ export function prefetchScreens(
       load().then(next, next);
     });
   };
-  inTurn([...FIRST.map((name) => VIEWS[name]), ...more], () => later(() => inTurn(LATER.map((name) => VIEWS[name]))));
+  // The tab screens do not put off the later ones: those still come 3 s after the search screen's code.
+  inTurn([...FIRST.map((name) => VIEWS[name]), ...more], () => {
+    inTurn(TABS.map((name) => VIEWS[name]));
+    later(() => inTurn(LATER.map((name) => VIEWS[name])));
+  });
 }
 
 export function whenIdle(run: () => void): void {

@@ -12,4 +12,12 @@ describe('an adapter loaded on first use', () => {
     expect(await port()).toBe('port');
     expect(loads).toBe(2);
   });
+
+  it('gives every later use the same promise, before and after it has settled', async () => {
+    const port = onFirstUse(() => Promise.resolve('port'));
+    const first = port();
+    expect(port()).toBe(first);
+    await first;
+    expect(port()).toBe(first);
+  });
 });
