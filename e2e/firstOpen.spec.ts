@@ -185,6 +185,32 @@ test.describe('first opens', () => {
     expect((await pagina.screenshot()).equals(before)).toBe(true);
   });
 
+  test("the detail's icons fill their box in their button's colour", async ({ page }) => {
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
+      return route.fallback();
+    });
+    await page.goto(DETALLE);
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    for (const selector of ['.detalle__compartir ion-icon', '.detalle__llamar ion-icon', '.detalle__pagina--0 .detalle__tel ion-icon', '.detalle__pagina--0 .detalle__iconos ion-icon']) {
+      const icons = visible(page, selector);
+      expect(await icons.count(), selector).toBeGreaterThan(0);
+      for (const icon of await icons.all()) {
+        const drawn = await icon.evaluate((el) => {
+          const svg = (el.querySelector('svg') ?? el.shadowRoot?.querySelector('svg'))!;
+          const box = el.getBoundingClientRect();
+          const pic = svg.getBoundingClientRect();
+          const shape = svg.querySelector('path, circle, polygon, rect')!;
+          return { box: [box.width, box.height], pic: [pic.width, pic.height], fill: getComputedStyle(shape).fill, color: getComputedStyle(el).color };
+        });
+        expect(drawn.box[0], selector).toBeGreaterThan(0);
+        expect(drawn.pic, selector).toEqual(drawn.box);
+        expect(drawn.fill, selector).toBe(drawn.color);
+      }
+    }
+  });
+
   test('trends: the listings under the words do not move down when the words come', async ({ page }) => {
     const shifts = await watchShifts(page);
     const words = held();
