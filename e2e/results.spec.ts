@@ -212,6 +212,36 @@ test.describe('results list', () => {
       await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
       expect(await page.evaluate(() => (window as unknown as { rowsFirst?: boolean }).rowsFirst)).toBe(true);
     });
+
+    test('the busy overlay going down gives the focus to nothing on the search screen left behind', async ({ page }) => {
+      let release!: () => void;
+      const reply = new Promise<void>((done) => (release = done));
+      await page.route('**/ws/buscar', async (route) => {
+        await reply;
+        return route.fulfill({ json: salida({ reg_total: 3, resultados: [fila(1), fila(2), fila(3)] }) });
+      });
+      const sugerencias: unknown[] = [];
+      await typed(page);
+      page.on('request', (r) => {
+        if (r.url().endsWith('/ws/inicio')) sugerencias.push(r.postDataJSON());
+      });
+      await visible(page, '.buscar__boton').tap();
+      // The reply comes while the screens still move: the move is held where it is, both screens on view.
+      const held = () =>
+        page.evaluate(() => {
+          const moving = document.getAnimations().filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('ion-page'));
+          for (const a of moving) a.pause();
+          return moving.length;
+        });
+      await expect.poll(held).toBeGreaterThan(0);
+      await expect(visible(page, '.busy-overlay')).toBeFocused();
+      release();
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await expect(page.locator('.busy-overlay')).toHaveCount(0);
+      // Nothing of the search screen holds the focus, and its suggestions are not asked for behind the results.
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.ion-page')?.querySelector('.buscar__texto')))).toBe(false);
+      expect(sugerencias).toEqual([]);
+    });
   });
 
   test('a row opens its detail, and going back shows the same rows at the same place without asking again', async ({ page }) => {
