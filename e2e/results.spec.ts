@@ -2,6 +2,7 @@ import { BSON } from 'bson';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousFaults } from './support/axe';
 import { expectShown } from './support/shown';
+import { visible } from './support/journey';
 
 type Row = Record<string, unknown>;
 type Sent = { accion: number; pag?: number; filtro?: number; latitud?: unknown; longitud?: unknown; obj?: unknown };
@@ -170,6 +171,77 @@ test.describe('results list', () => {
     expect(tops.filter((top) => top >= height)).toEqual([]);
     // Then rows beyond the view are drawn ahead of a scroll.
     await expect.poll(async () => (await page.locator('.paged-list__row:not([hidden])').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top))).filter((top) => top >= height).length).toBeGreaterThan(0);
+  });
+
+  test.describe('a search from the search screen', () => {
+    /** The search screen with its text typed, once the results' code and the reply's reader and decoder have come. */
+    async function typed(page: Page): Promise<void> {
+      await page.goto('/buscar');
+      for (const chunk of [/\/assets\/salida-[^/]*\.js$/, /\/assets\/ResultView-[^/]*\.js$/]) {
+        await expect.poll(() => page.evaluate((re) => performance.getEntriesByType('resource').some((e) => new RegExp(re).test(e.name)), chunk.source)).toBe(true);
+      }
+      await page.evaluate(() => new Promise((idle) => requestIdleCallback(() => requestIdleCallback(idle))));
+      await visible(page, '.buscar__texto input').fill('restaurantes');
+    }
+
+    test('the rows are drawn in the task that reads the reply, with no wait for code already there', async ({ page }) => {
+      // A task queued the moment the reply's text is in: the rows must come before it runs.
+      await page.addInitScript(() => {
+        const w = window as unknown as { taskRan?: boolean; rowsFirst?: boolean };
+        const readText: (this: Response) => Promise<string> = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value;
+        Response.prototype.text = function (this: Response) {
+          const read = readText.call(this);
+          if (this.url.includes('/ws/buscar')) {
+            void read.then(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => (w.taskRan = true);
+              channel.port2.postMessage(0);
+            });
+          }
+          return read;
+        };
+        new MutationObserver((_, watcher) => {
+          if (!document.querySelector('.resultados__contenido .resultado__nombre')) return;
+          w.rowsFirst = w.taskRan !== true;
+          watcher.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await serve(page, 40);
+      await typed(page);
+      await visible(page, '.buscar__boton').tap();
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { rowsFirst?: boolean }).rowsFirst)).toBe(true);
+    });
+
+    test('the busy overlay going down gives the focus to nothing on the search screen left behind', async ({ page }) => {
+      let release!: () => void;
+      const reply = new Promise<void>((done) => (release = done));
+      await page.route('**/ws/buscar', async (route) => {
+        await reply;
+        return route.fulfill({ json: salida({ reg_total: 3, resultados: [fila(1), fila(2), fila(3)] }) });
+      });
+      const sugerencias: unknown[] = [];
+      await typed(page);
+      page.on('request', (r) => {
+        if (r.url().endsWith('/ws/inicio')) sugerencias.push(r.postDataJSON());
+      });
+      await visible(page, '.buscar__boton').tap();
+      // The reply comes while the screens still move: the move is held where it is, both screens on view.
+      const held = () =>
+        page.evaluate(() => {
+          const moving = document.getAnimations().filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('ion-page'));
+          for (const a of moving) a.pause();
+          return moving.length;
+        });
+      await expect.poll(held).toBeGreaterThan(0);
+      await expect(visible(page, '.busy-overlay')).toBeFocused();
+      release();
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await expect(page.locator('.busy-overlay')).toHaveCount(0);
+      // Nothing of the search screen holds the focus, and its suggestions are not asked for behind the results.
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.ion-page')?.querySelector('.buscar__texto')))).toBe(false);
+      expect(sugerencias).toEqual([]);
+    });
   });
 
   test('a row opens its detail, and going back shows the same rows at the same place without asking again', async ({ page }) => {

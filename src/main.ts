@@ -44,6 +44,7 @@ import { OVERLAY } from './shell/overlayKey';
 import { browserPage, offerUpdates } from './shell/appUpdate';
 import { withOfflineNotice } from './shell/offlineNotice';
 import { ionicToasts, loadToast } from './shell/toasts';
+import { loadRespuesta, loadSalida } from './directory/lectores';
 
 async function boot(): Promise<void> {
   const native = Capacitor.isNativePlatform();
@@ -92,9 +93,9 @@ async function boot(): Promise<void> {
   await router.isReady();
   await nextTask();
   app.mount('#app');
-  // The reply decoder comes right after the search screen: its results and a detail wait for it otherwise; the
-  // toast's element next, so that a notice shown offline does not wait for a file it cannot fetch.
-  prefetchScreens([() => import('./directory/salida'), loadToast]);
+  // The reply's reader and decoder come right after the search screen: its results and a detail wait for them
+  // otherwise; the toast's element next, so that a notice shown offline does not wait for a file it cannot fetch.
+  prefetchScreens([loadRespuesta, loadSalida, loadToast]);
 
   // A phone build carries its files; the browser keeps them through the service worker.
   if (!native) offerUpdates(registerSW, ionicToasts, browserPage, log);

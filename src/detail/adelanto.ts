@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import type { MessageOf } from '../../protocol';
 import type { AheadClient } from '@/directory/ahead';
+import { loadSalida } from '@/directory/lectores';
 
 type Listado = Readonly<Record<'i' | 's' | 'c' | 'p' | 'a' | 't', string>>;
 
@@ -23,6 +24,6 @@ export function pedirFichaAntes(router: Pick<Router, 'beforeEach'>, directory: A
     const text = (k: string) => String(to.params[k] ?? '');
     directory.ahead('buscar', mensajeFicha({ i: text('i'), s: text('s'), c: text('c'), p: text('p'), a: text('a'), t: text('t') }));
     // Its decoder comes beside it rather than after it.
-    void import('@/directory/salida');
+    void loadSalida();
   });
 }

@@ -3,6 +3,7 @@ import type { Accion, MessageOf, ReplyOf } from '../../protocol';
 import { postJson, type TransportOptions } from './transport';
 import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from './types';
 import { errorText } from '@/platform/errorText';
+import { loadRespuesta } from './lectores';
 
 export type { Accion, MessageOf, ReplyOf } from '../../protocol';
 
@@ -55,6 +56,6 @@ export async function pedirTalCual<S extends Service, A extends Accion<S>>(
   const result = await client.events(service, message);
   if (!result.ok) return result;
   // The schemas load with the first reply, not with the first bundle.
-  const { leerRespuesta } = await import('./respuesta');
+  const { leerRespuesta } = await loadRespuesta();
   return leerRespuesta(service, accion, result.data);
 }

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { actionOf, filaDePagina, type Accion, type ReplyOf } from '../../protocol';
 import { isRecord } from '../../protocol/values';
 import type { DirectoryResult, Service } from './types';
+import { loadSalida } from './lectores';
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
@@ -20,7 +21,7 @@ export async function leerRespuesta<S extends Service, A extends Accion<S>>(
   let reply = data;
   if (action.salida) {
     if (!v.is(action.reply, data)) return fail('reply has no salida');
-    const { decodeSalida } = await import('./salida');
+    const { decodeSalida } = await loadSalida();
     const doc = decodeSalida(data);
     if (!doc.ok) return doc;
     reply = doc.data;
