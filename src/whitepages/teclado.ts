@@ -49,7 +49,9 @@ export function useTeclado(win: Window = window): { abierto: Ref<boolean>; foco(
   onMounted(() => {
     win.visualViewport?.addEventListener('resize', medir);
     win.addEventListener('resize', medir);
-    medir();
+    // Reading the area lays the page out: the first reading waits until the screen has been drawn, rather than
+    // laying out a half-built one.
+    win.requestAnimationFrame(() => win.setTimeout(medir, 0));
   });
   onBeforeUnmount(() => {
     win.visualViewport?.removeEventListener('resize', medir);
