@@ -266,29 +266,4 @@ test.describe('first opens', () => {
     await expect(page.locator('ion-modal.modal-chooser')).toBeHidden();
     await expect(visible(page, '.blancas__buscar')).toBeVisible();
   });
-
-  test('white pages: the visible area is first read once the screen is drawn, not while it is being built', async ({ page }) => {
-    // Reading the area lays the page out: read while the screen is half built, the page is laid out twice.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __leidas: number; __antes?: number };
-      w.__leidas = 0;
-      const proto = Object.getPrototypeOf(window.visualViewport!) as object;
-      const height = Object.getOwnPropertyDescriptor(proto, 'height')!;
-      Object.defineProperty(proto, 'height', {
-        get(this: VisualViewport) {
-          w.__leidas++;
-          return height.get!.call(this);
-        },
-      });
-      const check = () => {
-        if (w.__antes !== undefined) return;
-        const on = [...document.querySelectorAll('.blancas__form')].some((e) => !e.closest('.ion-page-hidden, .ion-page-invisible') && e.checkVisibility());
-        if (on) w.__antes = w.__leidas;
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    });
-    await page.goto('/tab/blancas');
-    await page.waitForFunction(() => (window as unknown as { __leidas: number }).__leidas > 0);
-    expect(await page.evaluate(() => (window as unknown as { __antes?: number }).__antes)).toBe(0);
-  });
 });

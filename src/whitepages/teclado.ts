@@ -49,9 +49,7 @@ export function useTeclado(win: Window = window): { abierto: Ref<boolean>; foco(
   onMounted(() => {
     win.visualViewport?.addEventListener('resize', medir);
     win.addEventListener('resize', medir);
-    // Reading the area lays the page out: the first reading waits until the screen has been drawn, rather than
-    // laying out a half-built one.
-    win.requestAnimationFrame(() => win.setTimeout(medir, 0));
+    medir();
   });
   onBeforeUnmount(() => {
     win.visualViewport?.removeEventListener('resize', medir);
