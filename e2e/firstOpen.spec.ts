@@ -283,11 +283,13 @@ test.describe('first opens', () => {
     });
   }
 
-  test('white pages: the empty list is set up once the screen is in place', async ({ page }) => {
-    const first = await atFirstFrame(page, '.blancas__form', { lista: '.paged-list' });
+  test('white pages: the empty list and the closed area list are set up once the screen is in place', async ({ page }) => {
+    const first = await atFirstFrame(page, '.blancas__form', { lista: '.paged-list', areas: 'ion-modal.modal-chooser' });
     await page.goto('/tab/blancas');
-    expect(await first()).toEqual({ lista: 0 });
+    expect(await first()).toEqual({ lista: 0, areas: 0 });
     await expect(page.locator('.paged-list')).toHaveCount(1);
+    await expect(page.locator('ion-modal.modal-chooser')).toHaveCount(1);
+    await expect(page.locator('ion-modal.modal-chooser')).toBeHidden();
     await expect(visible(page, '.blancas__buscar')).toBeVisible();
   });
 });

@@ -93,6 +93,25 @@ test.describe('white pages', () => {
     expect(sent[4]).toEqual({ accion: 14, obj: { a: '04', t: '', p: 'Mora', n: 1 } });
   });
 
+  // The visible area shrinking while the box has the focus is the on-screen keyboard: the button gives it room.
+  for (const [what, share, shown] of [
+    ['the keyboard opens', 0.5, false],
+    ['browser bars come and go', 0.9, true],
+  ] as const) {
+    test(`"Buscar" with the box focused when ${what}`, async ({ page }) => {
+      const full = page.viewportSize()!;
+      await page.goto('/tab/blancas');
+      await expect(buscar(page)).toBeVisible();
+      await box(page).focus();
+      await page.setViewportSize({ width: full.width, height: Math.round(full.height * share) });
+      const boton = page.locator('ion-content.blancas .blancas__buscar');
+      await expect(boton).toHaveCSS('display', shown ? 'block' : 'none');
+      await page.setViewportSize(full);
+      await expect(boton).toHaveCSS('display', 'block');
+      expect((await boton.boundingBox())!.height).toBeGreaterThan(0);
+    });
+  }
+
   test('a later page that fails keeps the rows, ends the spinner, and the next scroll to the end asks it again', async ({ page }) => {
     const sent = await serve(page, 60);
     let failing = true;
