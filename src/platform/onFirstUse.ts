@@ -1,4 +1,7 @@
-/** Loads a native adapter on its first use, so browsers never fetch its plugin; a failed load is tried again next time. */
+/**
+ * Loads a module on its first use and gives the same promise after (a native adapter, so browsers never fetch its
+ * plugin; a screen or reader fetched ahead, found settled when needed); a failed load is tried again next time.
+ */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () =>

@@ -5,6 +5,9 @@ type Turn = () => Promise<void>;
 /** Resolves in a task of its own, after what is already queued (a timer, since the page may be hidden). */
 export const nextTask: Turn = () => new Promise((done) => setTimeout(done, 0));
 
+/** Resolves in the task after the next frame is drawn. */
+export const afterFrame: Turn = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 let queue: Promise<void> = Promise.resolve();
 
 /**
