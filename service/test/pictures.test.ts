@@ -2,11 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDataset } from '../src/dataset/generate';
 import { GALLERY_SIZES } from '../src/dataset/pages';
 import { gallerySvg } from '../src/site/galleryPicture';
-import { IMAGEN_HEIGHT, IMAGEN_WIDTH, imagenSvg, initialsOf, wrapText } from '../src/site/listingSvg';
+import { hueOf, IMAGEN_HEIGHT, IMAGEN_WIDTH, imagenSvg, initialsOf, wrapText } from '../src/site/listingSvg';
+import { LOGO_SIZE } from '../src/site/logoPng';
 import { textWidth } from '../src/site/markup';
 import { buildServer } from '../src/server';
 import { tempDir } from './support/dataset';
@@ -18,9 +20,10 @@ const HOSTILE_NAME = '<script>alert("x")</script> & Cía\u0007 \'Ltda\' ]]>';
 
 let app: FastifyInstance;
 let site: string;
+let file: string;
 
 beforeAll(async () => {
-  const file = join(tempDir(), 'pictures.db');
+  file = join(tempDir(), 'pictures.db');
   generateDataset(file, { scale: 20 });
   const db = new Database(file);
   db.prepare(
@@ -28,8 +31,8 @@ beforeAll(async () => {
   ).run();
   const insert = db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion,
     codigo_subclasificacion, popularidad, logo, imagen) VALUES (?, ?, 9901, 1, 1, ?, ?)`);
-  insert.run(HOSTILE, HOSTILE_NAME, `${HOSTILE}.svg`, `${HOSTILE}.svg`);
-  insert.run(PLAIN, 'Ferretería El Tornillo Feliz de la Avenida Principal del Norte', `${PLAIN}.svg`, `${PLAIN}.svg`);
+  insert.run(HOSTILE, HOSTILE_NAME, `${HOSTILE}.png`, `${HOSTILE}.svg`);
+  insert.run(PLAIN, 'Ferretería El Tornillo Feliz de la Avenida Principal del Norte', `${PLAIN}.png`, `${PLAIN}.svg`);
   insert.run(BARE, 'Sin Fotos', '', '');
   db.close();
   // A committed file of the site folder is still served under the same paths.
@@ -40,11 +43,73 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const FOLDERS = ['/logos', '/ws-app-tarvel/images/clientes'];
+/** A PNG's size and its pixels, four bytes (RGBA) each. */
+async function pixels(png: Buffer) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4)];
+  let white = 0;
+  for (let i = 0; i < data.length; i += 4) if (Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0) > 240) white++;
+  return { format: (await sharp(png).metadata()).format, width: info.width, height: info.height, at, white };
+}
+
+/** `hsl(h, s%, l%)` as 0-255 RGB. */
+function rgbOf(h: number, s: number, l: number): number[] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
 
 describe('listing logos and pictures', () => {
-  it.each(FOLDERS)('%s/<id>.svg is an SVG that cannot run anything', async (folder) => {
-    const res = await app.inject(`${folder}/${HOSTILE}.svg`);
+  it('/logos/<id>.png is a PNG big enough for a logo box at 3× density, drawn in the listing\'s colour with its initials', async () => {
+    const [plain, hostile] = await Promise.all([app.inject(`/logos/${PLAIN}.png`), app.inject(`/logos/${HOSTILE}.png`)]);
+    for (const res of [plain, hostile]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+    const a = await pixels(plain.rawPayload);
+    const b = await pixels(hostile.rawPayload);
+    // The listing page's 72 CSS px box is the largest.
+    expect(LOGO_SIZE).toBeGreaterThanOrEqual(3 * 72);
+    expect([a.format, a.width, a.height]).toEqual(['png', LOGO_SIZE, LOGO_SIZE]);
+    // Rounded corners; the lower left, away from the circle and the initials, is the listing's own colour.
+    expect(a.at(0, 0)[3]).toBe(0);
+    const inside = Math.round(LOGO_SIZE * 0.1);
+    for (const [id, img] of [[PLAIN, a], [HOSTILE, b]] as const) {
+      const [r, g, bl, alpha] = img.at(inside, LOGO_SIZE - inside);
+      rgbOf(hueOf(id), 0.55, 0.4).forEach((want, i) => expect(Math.abs(([r, g, bl][i] ?? 0) - want)).toBeLessThanOrEqual(2));
+      expect(alpha).toBe(255);
+    }
+    // The initials are set in white: at least the strokes of two capitals (none if the font were missing).
+    expect(a.white).toBeGreaterThan(LOGO_SIZE * LOGO_SIZE * 0.03);
+  });
+
+  it('draws different initials on the same colour, the same every time', async () => {
+    const { logoPng } = await import('../src/site/logoPng');
+    const [ph, ft, again] = await Promise.all([logoPng(7, 'Pizzería El Hornero'), logoPng(7, 'Ferretería Tornillo'), logoPng(7, 'Pizzería El Hornero')]);
+    expect(again.equals(ph)).toBe(true);
+    expect(ft.equals(ph)).toBe(false);
+    const [p, f] = [await pixels(ph), await pixels(ft)];
+    expect(p.at(20, 190)).toEqual(f.at(20, 190));
+  });
+
+  it("every logo the dataset names is one the route draws", async () => {
+    const db = new Database(file, { readonly: true });
+    const logos = db.prepare("SELECT logo FROM clientes WHERE logo <> '' AND id_cliente < ?").pluck().all(HOSTILE) as string[];
+    db.close();
+    expect(logos.length).toBeGreaterThan(0);
+    for (const logo of logos) {
+      const res = await app.inject(`/logos/${encodeURIComponent(logo)}`);
+      expect([logo, res.statusCode, res.headers['content-type']]).toEqual([logo, 200, 'image/png']);
+    }
+  });
+
+  it('/ws-app-tarvel/images/clientes/<id>.svg is an SVG that cannot run anything', async () => {
+    const res = await app.inject(`/ws-app-tarvel/images/clientes/${HOSTILE}.svg`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     expect(res.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
@@ -61,13 +126,6 @@ describe('listing logos and pictures', () => {
     expect(svg.match(/<\/[a-zA-Z]+>/g)?.length).toBe(opened);
   });
 
-  it('draws each listing in its own colour, with its initials on the logo', async () => {
-    const [a, b] = await Promise.all([app.inject(`/logos/${PLAIN}.svg`), app.inject(`/logos/${HOSTILE}.svg`)]);
-    const fill = (svg: string) => /<rect [^>]*fill="([^"]+)"/.exec(svg)?.[1];
-    expect(fill(a.body)).not.toBe(fill(b.body));
-    expect(a.body).toMatch(/>FT<\/text>/);
-  });
-
   it('fits a long name on the picture', async () => {
     const res = await app.inject(`/ws-app-tarvel/images/clientes/${PLAIN}.svg`);
     const lines = [...res.body.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)].map((m) => m[1]);
@@ -76,22 +134,23 @@ describe('listing logos and pictures', () => {
   });
 
   it.each([
-    ['an unknown listing', `/logos/123456789.svg`],
-    ['a listing without a logo', `/logos/${BARE}.svg`],
+    ['an unknown listing', `/logos/123456789.png`],
+    ['a listing without a logo', `/logos/${BARE}.png`],
     ['a listing without a picture', `/ws-app-tarvel/images/clientes/${BARE}.svg`],
-    ['a leading zero', `/logos/0${HOSTILE}.svg`],
-    ['another extension', `/logos/${HOSTILE}.png`],
-    ['two extensions', `/logos/${HOSTILE}.svg.png`],
+    ['a leading zero', `/logos/0${HOSTILE}.png`],
+    ['the picture\'s extension', `/logos/${HOSTILE}.svg`],
+    ['the logo\'s extension for a picture', `/ws-app-tarvel/images/clientes/${HOSTILE}.png`],
+    ['two extensions', `/logos/${HOSTILE}.png.png`],
     ['no extension', `/logos/${HOSTILE}`],
-    ['upper-case extension', `/logos/${HOSTILE}.SVG`],
-    ['ten digits', '/logos/1234567890.svg'],
-    ['a huge number', '/logos/99999999999999999999999999999999.svg'],
-    ['an exponent', '/logos/9e6.svg'],
-    ['a negative id', '/logos/-1.svg'],
-    ['a trailing NUL', `/logos/${HOSTILE}.svg%00`],
-    ['a NUL before a second extension', `/logos/${HOSTILE}.svg%00.png`],
+    ['upper-case extension', `/logos/${HOSTILE}.PNG`],
+    ['ten digits', '/logos/1234567890.png'],
+    ['a huge number', '/logos/99999999999999999999999999999999.png'],
+    ['an exponent', '/logos/9e6.png'],
+    ['a negative id', '/logos/-1.png'],
+    ['a trailing NUL', `/logos/${HOSTILE}.png%00`],
+    ['a NUL before a second extension', `/logos/${HOSTILE}.png%00.png`],
     ['an encoded climb', '/logos/..%2f..%2f..%2fpackage.json'],
-    ['a climb to a good name', `/logos/..%2flogos%2f${HOSTILE}.svg`],
+    ['a climb to a good name', `/logos/..%2flogos%2f${HOSTILE}.png`],
     ['a doubly encoded climb', '/ws-app-tarvel/images/clientes/..%252f..%252fpackage.json'],
     ['a dotted climb', '/ws-app-tarvel/images/clientes/%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json'],
     ['a backslash climb', '/logos/..%5c..%5cpackage.json'],
@@ -100,7 +159,7 @@ describe('listing logos and pictures', () => {
   ])('%s is 404', async (_name, url) => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(404);
-    expect(res.headers['content-type']).not.toMatch(/svg/);
+    expect(res.headers['content-type']).not.toMatch(/^image\//);
     expect(res.body).not.toContain('tarvel-guia');
   });
 
