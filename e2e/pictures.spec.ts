@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
+import { loaded, pagina, results, search } from './support/journey';
 
 // The home screen's nearby thumbnails and the gallery grid crop the stand-in's drawn pictures to their middle
 // square. Measured as Chromium draws them, with the fonts it has, every line of text stays inside that square.
@@ -53,5 +54,49 @@ test.describe('drawn pictures', () => {
     expect(measured).toBeGreaterThan(20);
     // The wide listing picture and gallery pictures both wider and taller than square were among them.
     expect([...sizes]).toEqual(expect.arrayContaining(['640x360', '600x800', '1200x800']));
+  });
+});
+
+/** A logo as drawn: its pixels, its box on the page and the box it is drawn in. */
+const drawn = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => {
+    const box = el.getBoundingClientRect();
+    const frame = (el.parentElement as HTMLElement).getBoundingClientRect();
+    return { src: new URL(el.src).pathname, natural: [el.naturalWidth, el.naturalHeight], box: [box.width, box.height], frame: [frame.width, frame.height] };
+  });
+
+test.describe('logos', () => {
+  test('are pictures of pixels, sharp at 3× density in a row, the detail and the listing page, and fill their boxes', async ({ page }) => {
+    const types = new Map<string, string>();
+    page.on('response', (res) => {
+      const { pathname } = new URL(res.url());
+      if (pathname.startsWith('/logos/')) types.set(pathname, res.headers()['content-type'] ?? '');
+    });
+    await search(page, 'restaurantes');
+    const row = results(page).locator('.resultado__item').filter({ has: page.locator('.resultado__logo img') }).first();
+    const inRow = row.locator('.resultado__logo img');
+    await expect.poll(() => loaded(inRow)).toBe(true);
+    const a = await drawn(inRow);
+    expect(a.box).toEqual([56, 56]);
+    expect(a.frame).toEqual(a.box);
+    expect(a.natural[0]).toBeGreaterThanOrEqual(3 * 56);
+    expect(types.get(a.src)).toBe('image/png');
+
+    await row.click();
+    await expect(page).toHaveURL(/\/detalle\//);
+    const inDetail = pagina(page, 0).locator('.detalle__logo img');
+    await expect.poll(() => loaded(inDetail)).toBe(true);
+    const b = await drawn(inDetail);
+    expect(b.src).toBe(a.src);
+    // A square logo in its 145 × 52 box: as tall as the box, in the middle of nothing else.
+    expect([b.frame, b.box]).toEqual([[145, 52], [52, 52]]);
+
+    const [i, , c, p] = new URL(page.url()).pathname.split('/').slice(2);
+    await page.goto(`/${i}/${p}/${c}/nombre/categoria`);
+    const onPage = page.locator('header img');
+    await expect.poll(() => loaded(onPage)).toBe(true);
+    const d = await drawn(onPage);
+    expect([d.src, d.box]).toEqual([a.src, [72, 72]]);
+    expect(d.natural).toEqual([3 * 72, 3 * 72]);
   });
 });
