@@ -97,6 +97,15 @@ describe('listing logos and pictures', () => {
     expect(p.at(20, 190)).toEqual(f.at(20, 190));
   });
 
+  it('answers every logo asked at once, even when they do not all fit in what is kept', async () => {
+    const { logoCache, logoPng } = await import('../src/site/logoPng');
+    const logoOf = logoCache(6_000);
+    const ids = Array.from({ length: 12 }, (_x, k) => k + 1);
+    const got = await Promise.all(ids.map((id) => logoOf(id, `Negocio ${id}`)));
+    const want = await Promise.all(ids.map((id) => logoPng(id, `Negocio ${id}`)));
+    expect(got.map((png, k) => png.equals(want[k] as Buffer))).toEqual(ids.map(() => true));
+  });
+
   it("every logo the dataset names is one the route draws", async () => {
     const db = new Database(file, { readonly: true });
     const logos = db.prepare("SELECT logo FROM clientes WHERE logo <> '' AND id_cliente < ?").pluck().all(HOSTILE) as string[];

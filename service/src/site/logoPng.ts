@@ -34,6 +34,8 @@ export function logoCache(bytes = LOGO_CACHE_BYTES): (id: number, name: string) 
     maxSize: bytes,
     sizeCalculation: (png) => png.length,
     fetchMethod: (id, _stale, { context }) => logoPng(id, context),
+    // A drawing pushed out before it is done (many asked at once) still answers whoever waits for it.
+    ignoreFetchAbort: true,
   });
   return async (id, name) => (await kept.fetch(id, { context: name })) ?? logoPng(id, name);
 }
