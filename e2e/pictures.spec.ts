@@ -62,7 +62,9 @@ const drawn = (img: Locator) =>
   img.evaluate((el: HTMLImageElement) => {
     const box = el.getBoundingClientRect();
     const frame = (el.parentElement as HTMLElement).getBoundingClientRect();
-    return { src: new URL(el.src).pathname, natural: [el.naturalWidth, el.naturalHeight], box: [box.width, box.height], frame: [frame.width, frame.height] };
+    // Rows sit at fractional offsets: sizes to a hundredth of a pixel.
+    const px = (v: number) => Math.round(v * 100) / 100;
+    return { src: new URL(el.src).pathname, natural: [el.naturalWidth, el.naturalHeight], box: [px(box.width), px(box.height)], frame: [px(frame.width), px(frame.height)] };
   });
 
 test.describe('logos', () => {
@@ -80,7 +82,7 @@ test.describe('logos', () => {
     expect(a.box).toEqual([56, 56]);
     expect(a.frame).toEqual(a.box);
     expect(a.natural[0]).toBeGreaterThanOrEqual(3 * 56);
-    expect(types.get(a.src)).toBe('image/png');
+    expect(types.get(a.src)).toBe('image/webp');
 
     await row.click();
     await expect(page).toHaveURL(/\/detalle\//);

@@ -65,7 +65,7 @@ describe('listings', () => {
   it('name their pictures after the listing, and leave many without', () => {
     const rows = all<{ id_cliente: number; logo: string; imagen: string; multimedia: number }>('SELECT id_cliente, logo, imagen, multimedia FROM clientes');
     for (const r of rows) {
-      expect(['', `${r.id_cliente}.png`]).toContain(r.logo);
+      expect(['', `${r.id_cliente}.webp`]).toContain(r.logo);
       expect(['', `${r.id_cliente}.svg`]).toContain(r.imagen);
     }
     for (const field of ['logo', 'imagen'] as const) {

@@ -8,7 +8,7 @@ import { generateDataset } from '../src/dataset/generate';
 import { GALLERY_SIZES } from '../src/dataset/pages';
 import { gallerySvg } from '../src/site/galleryPicture';
 import { hueOf, IMAGEN_HEIGHT, IMAGEN_WIDTH, imagenSvg, initialsOf, wrapText } from '../src/site/listingSvg';
-import { LOGO_SIZE } from '../src/site/logoPng';
+import { LOGO_SIZE } from '../src/site/logoPicture';
 import { textWidth } from '../src/site/markup';
 import { buildServer } from '../src/server';
 import { tempDir } from './support/dataset';
@@ -31,8 +31,8 @@ beforeAll(async () => {
   ).run();
   const insert = db.prepare(`INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion,
     codigo_subclasificacion, popularidad, logo, imagen) VALUES (?, ?, 9901, 1, 1, ?, ?)`);
-  insert.run(HOSTILE, HOSTILE_NAME, `${HOSTILE}.png`, `${HOSTILE}.svg`);
-  insert.run(PLAIN, 'Ferretería El Tornillo Feliz de la Avenida Principal del Norte', `${PLAIN}.png`, `${PLAIN}.svg`);
+  insert.run(HOSTILE, HOSTILE_NAME, `${HOSTILE}.webp`, `${HOSTILE}.svg`);
+  insert.run(PLAIN, 'Ferretería El Tornillo Feliz de la Avenida Principal del Norte', `${PLAIN}.webp`, `${PLAIN}.svg`);
   insert.run(BARE, 'Sin Fotos', '', '');
   db.close();
   // A committed file of the site folder is still served under the same paths.
@@ -43,13 +43,13 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-/** A PNG's size and its pixels, four bytes (RGBA) each. */
-async function pixels(png: Buffer) {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+/** A picture's format, size and pixels, four bytes (RGBA) each. */
+async function pixels(picture: Buffer) {
+  const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4)];
   let white = 0;
   for (let i = 0; i < data.length; i += 4) if (Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0) > 240) white++;
-  return { format: (await sharp(png).metadata()).format, width: info.width, height: info.height, at, white };
+  return { format: (await sharp(picture).metadata()).format, width: info.width, height: info.height, at, white };
 }
 
 /** `hsl(h, s%, l%)` as 0-255 RGB. */
@@ -63,11 +63,11 @@ function rgbOf(h: number, s: number, l: number): number[] {
 }
 
 describe('listing logos and pictures', () => {
-  it('/logos/<id>.png is a PNG big enough for a logo box at 3× density, drawn in the listing\'s colour with its initials', async () => {
-    const [plain, hostile] = await Promise.all([app.inject(`/logos/${PLAIN}.png`), app.inject(`/logos/${HOSTILE}.png`)]);
+  it('/logos/<id>.webp is a picture of pixels big enough for a logo box at 3× density, drawn in the listing\'s colour with its initials', async () => {
+    const [plain, hostile] = await Promise.all([app.inject(`/logos/${PLAIN}.webp`), app.inject(`/logos/${HOSTILE}.webp`)]);
     for (const res of [plain, hostile]) {
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['content-type']).toBe('image/webp');
       expect(res.headers['cache-control']).toMatch(/^public, max-age=\d+$/);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
     }
@@ -75,7 +75,7 @@ describe('listing logos and pictures', () => {
     const b = await pixels(hostile.rawPayload);
     // The listing page's 72 CSS px box is the largest.
     expect(LOGO_SIZE).toBeGreaterThanOrEqual(3 * 72);
-    expect([a.format, a.width, a.height]).toEqual(['png', LOGO_SIZE, LOGO_SIZE]);
+    expect([a.format, a.width, a.height]).toEqual(['webp', LOGO_SIZE, LOGO_SIZE]);
     // Rounded corners; the lower left, away from the circle and the initials, is the listing's own colour.
     expect(a.at(0, 0)[3]).toBe(0);
     const inside = Math.round(LOGO_SIZE * 0.1);
@@ -89,8 +89,8 @@ describe('listing logos and pictures', () => {
   });
 
   it('draws different initials on the same colour, the same every time', async () => {
-    const { logoPng } = await import('../src/site/logoPng');
-    const [ph, ft, again] = await Promise.all([logoPng(7, 'Pizzería El Hornero'), logoPng(7, 'Ferretería Tornillo'), logoPng(7, 'Pizzería El Hornero')]);
+    const { logoPicture } = await import('../src/site/logoPicture');
+    const [ph, ft, again] = await Promise.all([logoPicture(7, 'Pizzería El Hornero'), logoPicture(7, 'Ferretería Tornillo'), logoPicture(7, 'Pizzería El Hornero')]);
     expect(again.equals(ph)).toBe(true);
     expect(ft.equals(ph)).toBe(false);
     const [p, f] = [await pixels(ph), await pixels(ft)];
@@ -98,12 +98,12 @@ describe('listing logos and pictures', () => {
   });
 
   it('answers every logo asked at once, even when they do not all fit in what is kept', async () => {
-    const { logoCache, logoPng } = await import('../src/site/logoPng');
+    const { logoCache, logoPicture } = await import('../src/site/logoPicture');
     const logoOf = logoCache(6_000);
     const ids = Array.from({ length: 12 }, (_x, k) => k + 1);
     const got = await Promise.all(ids.map((id) => logoOf(id, `Negocio ${id}`)));
-    const want = await Promise.all(ids.map((id) => logoPng(id, `Negocio ${id}`)));
-    expect(got.map((png, k) => png.equals(want[k] as Buffer))).toEqual(ids.map(() => true));
+    const want = await Promise.all(ids.map((id) => logoPicture(id, `Negocio ${id}`)));
+    expect(got.map((picture, k) => picture.equals(want[k] as Buffer))).toEqual(ids.map(() => true));
   });
 
   it("every logo the dataset names is one the route draws", async () => {
@@ -113,7 +113,7 @@ describe('listing logos and pictures', () => {
     expect(logos.length).toBeGreaterThan(0);
     for (const logo of logos) {
       const res = await app.inject(`/logos/${encodeURIComponent(logo)}`);
-      expect([logo, res.statusCode, res.headers['content-type']]).toEqual([logo, 200, 'image/png']);
+      expect([logo, res.statusCode, res.headers['content-type']]).toEqual([logo, 200, 'image/webp']);
     }
   });
 
@@ -143,23 +143,24 @@ describe('listing logos and pictures', () => {
   });
 
   it.each([
-    ['an unknown listing', `/logos/123456789.png`],
-    ['a listing without a logo', `/logos/${BARE}.png`],
+    ['an unknown listing', `/logos/123456789.webp`],
+    ['a listing without a logo', `/logos/${BARE}.webp`],
     ['a listing without a picture', `/ws-app-tarvel/images/clientes/${BARE}.svg`],
-    ['a leading zero', `/logos/0${HOSTILE}.png`],
+    ['a leading zero', `/logos/0${HOSTILE}.webp`],
     ['the picture\'s extension', `/logos/${HOSTILE}.svg`],
-    ['the logo\'s extension for a picture', `/ws-app-tarvel/images/clientes/${HOSTILE}.png`],
-    ['two extensions', `/logos/${HOSTILE}.png.png`],
+    ['another raster extension', `/logos/${HOSTILE}.png`],
+    ['the logo\'s extension for a picture', `/ws-app-tarvel/images/clientes/${HOSTILE}.webp`],
+    ['two extensions', `/logos/${HOSTILE}.webp.webp`],
     ['no extension', `/logos/${HOSTILE}`],
-    ['upper-case extension', `/logos/${HOSTILE}.PNG`],
-    ['ten digits', '/logos/1234567890.png'],
-    ['a huge number', '/logos/99999999999999999999999999999999.png'],
-    ['an exponent', '/logos/9e6.png'],
-    ['a negative id', '/logos/-1.png'],
-    ['a trailing NUL', `/logos/${HOSTILE}.png%00`],
-    ['a NUL before a second extension', `/logos/${HOSTILE}.png%00.png`],
+    ['upper-case extension', `/logos/${HOSTILE}.WEBP`],
+    ['ten digits', '/logos/1234567890.webp'],
+    ['a huge number', '/logos/99999999999999999999999999999999.webp'],
+    ['an exponent', '/logos/9e6.webp'],
+    ['a negative id', '/logos/-1.webp'],
+    ['a trailing NUL', `/logos/${HOSTILE}.webp%00`],
+    ['a NUL before a second extension', `/logos/${HOSTILE}.webp%00.png`],
     ['an encoded climb', '/logos/..%2f..%2f..%2fpackage.json'],
-    ['a climb to a good name', `/logos/..%2flogos%2f${HOSTILE}.png`],
+    ['a climb to a good name', `/logos/..%2flogos%2f${HOSTILE}.webp`],
     ['a doubly encoded climb', '/ws-app-tarvel/images/clientes/..%252f..%252fpackage.json'],
     ['a dotted climb', '/ws-app-tarvel/images/clientes/%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json'],
     ['a backslash climb', '/logos/..%5c..%5cpackage.json'],

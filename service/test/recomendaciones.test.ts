@@ -34,7 +34,7 @@ function insertListing(db: Database.Database, f: Fixture): { id: number; branche
   db.prepare(
     `INSERT INTO clientes (id_cliente, razon_social, codigo_clasificacion, codigo_subclasificacion, popularidad, logo,
        imagen, llamada_sn) VALUES (?, ?, 9901, 1, ?, ?, ?, 'S')`,
-  ).run(id, f.name ?? `Negocio ${id}`, f.popularidad ?? 1, `${id}.png`, f.picture === false ? '' : `${id}.svg`);
+  ).run(id, f.name ?? `Negocio ${id}`, f.popularidad ?? 1, `${id}.webp`, f.picture === false ? '' : `${id}.svg`);
   const branches = f.at.map((pos, i) => {
     const branch = id * 10 + i;
     db.prepare(
@@ -103,7 +103,7 @@ describe('"recomendaciones" 1: popular listings near a position', () => {
       razon_social: 'Café del Malecón',
       direccion: `Malecón ${scene.a!.branches[0]}`,
       imagen: `https://guia.example.ec/ws-app-tarvel/images/clientes/${a}.svg`,
-      logo: `https://guia.example.ec/logos/${a}.png`,
+      logo: `https://guia.example.ec/logos/${a}.webp`,
       descripcion_clasificacion: 'Cafeterías',
       llamada_sn: 'S',
       latitud: String(at.lat),

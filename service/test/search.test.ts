@@ -323,7 +323,7 @@ describe('buscar 211: rows', () => {
       tipo_registro: 1,
       razon_social: 'Quibolo Pizzería Central',
       direccion: 'Av. Víctor Emilio Estrada 815 e Higueras',
-      logo: `https://guia.example/logos/${Q.pizzeria.id}.png`,
+      logo: `https://guia.example/logos/${Q.pizzeria.id}.webp`,
       imagen: `https://guia.example/ws-app-tarvel/images/clientes/${Q.pizzeria.id}.svg`,
       descripcion_clasificacion: 'Pizzerías',
       llamada_sn: 'S',

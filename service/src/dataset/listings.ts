@@ -690,8 +690,8 @@ const clientes: Step = {
     for (let id = 1; id <= scale; id++) {
       const l =
         (id % 4 === 1 ? anchor((id - 1) / 4, rnd) : id % 4 === 3 ? holidayChain((id - 3) / 4, rnd) : undefined) ?? generated(rnd);
-      // Named as the picture routes draw them: logos are PNG, pictures SVG.
-      const logo = rnd.next() < 0.6 ? `${id}.png` : '';
+      // Named as the picture routes draw them: logos are WebP, pictures SVG.
+      const logo = rnd.next() < 0.6 ? `${id}.webp` : '';
       const imagen = rnd.next() < 0.35 ? `${id}.svg` : '';
       const multimedia = (imagen && rnd.next() < 0.7) || rnd.next() < 0.04 ? 1 : 0;
       const llamada = rnd.next() < 0.15 ? 'S' : 'N';

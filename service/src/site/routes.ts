@@ -2,11 +2,11 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { imagenSvg } from './listingSvg';
-import { logoCache } from './logoPng';
+import { logoCache } from './logoPicture';
 import { PICTURE_CACHE, PICTURE_CSP } from './markup';
 
-/** The only generated names: a listing id, as the listings generator names its files (logos are PNG). */
-const GENERATED: Readonly<Record<Column, RegExp>> = { logo: /^(\d{1,9})\.png$/, imagen: /^(\d{1,9})\.svg$/ };
+/** The only generated names: a listing id, as the listings generator names its files (logos are WebP). */
+const GENERATED: Readonly<Record<Column, RegExp>> = { logo: /^(\d{1,9})\.webp$/, imagen: /^(\d{1,9})\.svg$/ };
 /** Names a committed file in the site folder may have (no dots, slashes or escapes besides the extension). */
 const STATIC_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(?:png|jpe?g|gif|webp|svg)$/;
 
@@ -20,7 +20,7 @@ interface Listing {
 type Column = 'logo' | 'imagen';
 
 /**
- * `/logos/<id_cliente>.png` and `/ws-app-tarvel/images/clientes/<id_cliente>.svg`: a listing's logo and picture,
+ * `/logos/<id_cliente>.webp` and `/ws-app-tarvel/images/clientes/<id_cliente>.svg`: a listing's logo and picture,
  * drawn on request when the listing has that file. Other well-formed names are files of the site folder;
  * everything else is 404.
  */
@@ -42,11 +42,11 @@ export function registerPictureRoutes(app: FastifyInstance, siteDir: string | un
       const file = req.params.file;
       const generated = GENERATED[column].exec(file);
       const id = generated ? Number(generated[1]) : undefined;
-      // The listing must exist and carry exactly this name (so "017.png" or a listing without a logo is not drawn).
+      // The listing must exist and carry exactly this name (so "017.webp" or a listing without a logo is not drawn).
       const row = id === undefined ? undefined : listing.get(id);
       if (id !== undefined && row && row[column] === file) {
         reply.header('cache-control', PICTURE_CACHE).header('content-security-policy', PICTURE_CSP);
-        if (column === 'logo') return reply.type('image/png').send(await logoOf(id, row.razon_social));
+        if (column === 'logo') return reply.type('image/webp').send(await logoOf(id, row.razon_social));
         return reply.type('image/svg+xml; charset=utf-8').send(imagenSvg(id, row.razon_social, row.clasificacion ?? ''));
       }
       const local = siteDir && STATIC_FILE.test(file) ? join(siteDir, folder, file) : undefined;

@@ -169,7 +169,7 @@ export function addQuibolo(db: Database.Database): void {
     codigo_sector, codigo_parroquia, direccion, latitud, longitud) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const horario = db.prepare('INSERT INTO horarios (id_sucursal, dia, abre, cierra) VALUES (?, ?, ?, ?)');
   const q = QUIBOLO;
-  cliente.run(q.pizzeria.id, 'Quibolo Pizzería Central', 101, 1, 5000, `${q.pizzeria.id}.png`, `${q.pizzeria.id}.svg`, 1, 'S');
+  cliente.run(q.pizzeria.id, 'Quibolo Pizzería Central', 101, 1, 5000, `${q.pizzeria.id}.webp`, `${q.pizzeria.id}.svg`, 1, 'S');
   cliente.run(q.cevicheria.id, 'Quibolo Cevichería Norte', 101, 2, 4000, '', '', 0, 'N');
   cliente.run(q.hotel.id, 'Quibolo Hotel Andino', 201, 1, 3000, '', '', 0, 'N');
   cliente.run(q.ferreteria.id, 'Quibolo Ferretería Dos Sedes', 502, 1, 2000, '', '', 0, 'N');
