@@ -202,7 +202,7 @@ describe('hostile input', () => {
     const address = fc.oneof(
       fc.tuple(part, part, part).map(([z, x, y]) => `/tiles/${z}/${x}/${y}.svg`),
       fc.tuple(part, part, part, part, part).map(([lat, lng, zo, an, al]) => `/guia-telefonica/getImagenMapa.ashx?lat=${lat}&lng=${lng}&zo=${zo}&an=${an}&al=${al}`),
-      part.map((p) => `/logos/${p}.svg`),
+      part.map((p) => `/logos/${p}.webp`),
       part.map((p) => `/ws-app-tarvel/images/galeria/${p}.svg`),
       fc.tuple(part, part, part).map(([i, p, c]) => `/${i}/${p}/${c}/a/b`),
       fc.tuple(part, part).map(([i, s]) => `/guia-telefonica/ver_datos_clientes.aspx?id=${i}&s=${s}`),
