@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { GUAYAQUIL, openListing, textBox, visible, volver } from './support/journey';
+import { GUAYAQUIL, openListing, rowAt, textBox, visible, volver, Wire } from './support/journey';
 import { MODES } from './support/shown';
 
 // Through the real stand-in and its dataset (see journeys.spec.ts for the listings used).
@@ -128,6 +128,128 @@ for (const { mode, userAgent } of MODES) {
       await visible(page, '.dash__campo').tap();
       await expect(page).toHaveURL(/\/buscar$/);
       await expect(textBox(page)).toHaveValue('');
+    });
+  });
+
+  test.describe(`the results screen drawn ahead, in ${mode} mode`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    /** The results screens' pages in the document, the ones out of sight included. */
+    const resultsScreens = (page: Page): Locator =>
+      page.locator('ion-app > ion-router-outlet > .ion-page', { has: page.locator('ion-content.resultados__contenido') });
+
+    /** Whether anything of a screen moves right now (in ios mode the toolkit moves the parts of a page, not it). */
+    const anyMoving = (page: Page): Promise<boolean> =>
+      page.evaluate(() =>
+        document.getAnimations().some((a) => a.playState === 'running' && !!((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.ion-page')),
+      );
+
+    /** What the page animations of the screen coming in do to it, by element and property, start to end. */
+    const moveOf = (screen: Locator): Promise<string[]> =>
+      screen.evaluate((s) =>
+        document
+          .getAnimations()
+          .flatMap((a) => {
+            const effect = a.effect as KeyframeEffect | null;
+            const target = effect?.target;
+            if (!effect || !target || !(target === s || s.contains(target))) return [];
+            const frames = effect.getKeyframes();
+            const name = target === s ? 'page' : target.tagName.toLowerCase();
+            return ['transform', 'opacity'].filter((p) => p in frames[0]!).map((p) => `${name} ${p} ${String(frames[0]![p])} → ${String(frames.at(-1)![p])}`);
+          })
+          .sort(),
+      );
+
+    test('waits out of sight and asks for nothing; a search shows that very screen, sending its first page once', async ({ page }) => {
+      const wire = new Wire(page);
+      await page.goto('/tab/dash');
+      const drawn = resultsScreens(page);
+      // Drawn on home already, behind the search screen drawn there.
+      await expect(drawn).toHaveCount(1);
+      await expect(drawn).toHaveCSS('visibility', 'hidden');
+      await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.getByRole('heading', { name: 'Resultados' })).toHaveCount(0);
+      await drawn.evaluate((s) => s.setAttribute('data-drawn-ahead', ''));
+      await visible(page, '.dash__campo').tap();
+      await expect(textBox(page)).toBeVisible();
+      await expect(drawn).toHaveCount(1);
+      await expect(drawn).toHaveCSS('visibility', 'hidden');
+      const entries = await page.evaluate(() => history.length);
+      await textBox(page).fill('restaurantes');
+      expect(wire.sent('buscar', 211)).toEqual([]);
+
+      await visible(page, '.buscar__boton').tap();
+      await expect(page).toHaveURL(/\/resultados\/0\.\d+$/);
+      const screen = page.locator('[data-drawn-ahead]');
+      await expect(screen).toHaveCSS('visibility', 'visible');
+      await expect(screen).not.toHaveAttribute('aria-hidden', 'true');
+      const list = screen.locator('ion-content.resultados__contenido');
+      const filas = (await wire.reply('buscar', 211)).resultados as Record<string, unknown>[];
+      await expect(rowAt(list, 0).locator('.resultado__nombre')).toHaveText(String(filas[0]!.razon_social));
+      await expect(rowAt(list, 0).locator('.resultado__nombre')).toBeVisible();
+      await expect.poll(() => anyMoving(page), { timeout: 20_000 }).toBe(false);
+      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Resultados');
+      expect(wire.sent('buscar', 211)).toEqual([expect.objectContaining({ pag: 1, filtro: 0, obj: expect.objectContaining({ texto: 'restaurantes' }) })]);
+      expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+
+      // Back on the search screen, the screen left is discarded and another drawn for the next search, which
+      // lists that search and not the one before.
+      await volver(page);
+      await expect(page).toHaveURL(/\/buscar$/);
+      await expect(page.locator('[data-drawn-ahead]')).toHaveCount(0);
+      await expect(drawn).toHaveCount(1);
+      await expect(drawn).toHaveCSS('visibility', 'hidden');
+      await textBox(page).fill('farmacia');
+      await visible(page, '.buscar__boton').tap();
+      await expect(page).toHaveURL(/\/resultados\/0\.\d+$/);
+      await expect.poll(() => wire.sent('buscar', 211).length).toBe(2);
+      expect(wire.sent('buscar', 211)[1]!.obj).toMatchObject({ texto: 'farmacia' });
+      const otras = (await wire.reply('buscar', 211, (m) => (m.obj as { texto?: string }).texto === 'farmacia')).resultados as Record<string, unknown>[];
+      await expect(rowAt(visible(page, 'ion-content.resultados__contenido'), 0).locator('.resultado__nombre')).toHaveText(String(otras[0]!.razon_social));
+    });
+
+    test('moves in as a screen drawn on the spot does, and ends where that one ends', async ({ page }) => {
+      await page.goto('/tab/dash');
+      await expect(resultsScreens(page)).toHaveCount(1);
+      await visible(page, '.dash__campo').tap();
+      await textBox(page).fill('restaurantes');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      const rate = (playbackRate: number) => cdp.send('Animation.setPlaybackRate', { playbackRate });
+      await rate(0.1);
+      await visible(page, '.buscar__boton').tap();
+      await expect(page).toHaveURL(/\/resultados\//);
+      const drawnAhead = resultsScreens(page).filter({ visible: true });
+      await expect.poll(() => anyMoving(page)).toBe(true);
+      const aheadMove = await moveOf(drawnAhead);
+      await expect.poll(() => anyMoving(page), { timeout: 20_000 }).toBe(false);
+      const aheadEnd = await drawnAhead.evaluate((s) => {
+        const style = getComputedStyle(s);
+        const title = s.querySelector('ion-title')!.getBoundingClientRect();
+        return { box: s.getBoundingClientRect().toJSON(), transform: style.transform, opacity: style.opacity, visibility: style.visibility, title: title.toJSON() };
+      });
+      expect(aheadEnd.transform).toBe('none');
+      expect(aheadEnd.opacity).toBe('1');
+
+      // The browser's way back and forward again draws the results screen when it comes in, as before.
+      await rate(1);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/buscar$/);
+      await expect.poll(() => anyMoving(page), { timeout: 20_000 }).toBe(false);
+      await rate(0.1);
+      await page.goForward();
+      await expect(page).toHaveURL(/\/resultados\//);
+      const onTheSpot = resultsScreens(page).filter({ visible: true });
+      await expect.poll(() => anyMoving(page)).toBe(true);
+      expect(await moveOf(onTheSpot)).toEqual(aheadMove);
+      expect(aheadMove.length).toBeGreaterThan(0);
+      await expect.poll(() => anyMoving(page), { timeout: 20_000 }).toBe(false);
+      const spotEnd = await onTheSpot.evaluate((s) => {
+        const style = getComputedStyle(s);
+        const title = s.querySelector('ion-title')!.getBoundingClientRect();
+        return { box: s.getBoundingClientRect().toJSON(), transform: style.transform, opacity: style.opacity, visibility: style.visibility, title: title.toJSON() };
+      });
+      expect(spotEnd).toEqual(aheadEnd);
     });
   });
 }

@@ -109,6 +109,31 @@ test.describe('search screen', () => {
     });
   }
 
+  for (const [name, box, list] of [['text box', textBox, '.buscar__sugerencias'], ['place box', placeBox, '.buscar__lugares']] as const) {
+    test(`the ${name} losing the focus to "Buscar" leaves the screen as it is while it goes; back on it, its list is gone`, async ({ page }) => {
+      await serve(page);
+      await page.goto('/buscar');
+      await box(page).tap();
+      await box(page).pressSequentially('pizz');
+      const shown = visible(page, list);
+      await expect(shown.locator('ion-item').first()).toBeVisible();
+      await shown.evaluate((el) => el.setAttribute('data-before', ''));
+
+      await visible(page, '.buscar__boton').tap();
+      await expect(page).toHaveURL(/\/resultados\//);
+      await expect(visible(page, '.nav-back')).toHaveCount(1);
+      // Not drawn again on the way out: the list is the one shown at the tap, and "Sugeridos" still hidden.
+      await expect(page.locator(`${list}[data-before]`)).toHaveCount(1);
+      await expect(page.locator('.buscar__sugeridos')).toHaveCSS('display', 'none');
+
+      await volver(page);
+      await expect(page).toHaveURL(/\/buscar$/);
+      await expect(visible(page, list)).toHaveCount(0);
+      await expect(page.getByText('Sugeridos')).toBeVisible();
+      await expect(box(page)).not.toBeFocused();
+    });
+  }
+
   test('a search opens the results with its criteria and is listed on return and after a reload', async ({ page }) => {
     const { buscar } = await serve(page);
     await page.goto('/buscar');

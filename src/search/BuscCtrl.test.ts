@@ -126,6 +126,34 @@ describe('suggestions', () => {
   });
 
   it.each([
+    ['the text box', 'foco', 'no_foco', 'mostrar'],
+    ['the place box', 'focoU', 'no_focoU', 'mostrarU'],
+  ] as const)('%s losing the focus as the screen leaves keeps its list until the screen is about to show again', async (_name, op, off, flag) => {
+    const f = await built();
+    void f.ctrl[op]();
+    f.ctrl.beforeLeave();
+    f.ctrl[off]();
+    expect(f.ctrl.valores[flag]).toBe(true);
+    f.ctrl.beforeShow();
+    expect(f.ctrl.valores[flag]).toBe(false);
+    // Shown again, a blur hides it at once, and a focus while leaving is not undone by the blur before it.
+    void f.ctrl[op]();
+    f.ctrl[off]();
+    expect(f.ctrl.valores[flag]).toBe(false);
+    f.ctrl.beforeLeave();
+    f.ctrl[off]();
+    void f.ctrl[op]();
+    f.ctrl.beforeShow();
+    expect(f.ctrl.valores[flag]).toBe(true);
+    // Opening the results is leaving already: the blur of the tap that opened them comes before the move.
+    f.ctrl.buscar();
+    f.ctrl[off]();
+    expect(f.ctrl.valores[flag]).toBe(true);
+    f.ctrl.beforeShow();
+    expect(f.ctrl.valores[flag]).toBe(false);
+  });
+
+  it.each([
     ['', true],
     ['p', true],
     ['pi', true],

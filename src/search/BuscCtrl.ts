@@ -32,6 +32,13 @@ export class BuscCtrl implements ScreenController {
   // A reply to an older text of the same box must not replace the list of a newer one.
   private readonly palabras = new LatestOnly();
   private readonly lugares = new LatestOnly();
+  /**
+   * From the moment the screen starts to leave (or opens the results, which the tap on "Buscar" does before its
+   * blur) until it is about to show again: a box losing the focus meanwhile hides its list only then, so the screen
+   * on its way out is not drawn again while the next one comes in.
+   */
+  private leaving = false;
+  private readonly held = new Set<'mostrar' | 'mostrarU'>();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -53,15 +60,31 @@ export class BuscCtrl implements ScreenController {
     void this.consultarRecientes();
   }
 
+  beforeLeave(): void {
+    this.leaving = true;
+  }
+
+  beforeShow(): void {
+    this.leaving = false;
+    for (const flag of this.held) this.valores[flag] = false;
+    this.held.clear();
+  }
+
+  private ocultar(flag: 'mostrar' | 'mostrarU'): void {
+    if (this.leaving) this.held.add(flag);
+    else this.valores[flag] = false;
+  }
+
   // Text box
 
   foco(): Promise<void> {
+    this.held.delete('mostrar');
     this.valores.mostrar = true;
     return this.buscarAuto();
   }
 
   no_foco(): void {
-    this.valores.mostrar = false;
+    this.ocultar('mostrar');
   }
 
   /** The user changed the text box; the model holds the text without white space at its ends. */
@@ -85,12 +108,13 @@ export class BuscCtrl implements ScreenController {
   // Place box
 
   focoU(): Promise<void> {
+    this.held.delete('mostrarU');
     this.valores.mostrarU = true;
     return this.buscarAutoUbicacion();
   }
 
   no_focoU(): void {
-    this.valores.mostrarU = false;
+    this.ocultar('mostrarU');
   }
 
   cambiarUbicacion(ubicacion: string): Promise<void> {
@@ -123,6 +147,7 @@ export class BuscCtrl implements ScreenController {
     void registrarDatos(this.ctx, criterios).catch((e: unknown) =>
       this.ctx.log.write(`Transaction ERROR: ${errorText(e)}`),
     );
+    this.leaving = true;
     buscarCon(this.ctx, criterios);
   }
 
@@ -134,6 +159,7 @@ export class BuscCtrl implements ScreenController {
 
   /** Reopens a stored search exactly as it was stored; it is not stored again. */
   abrirReciente(reciente: Readonly<ValBusqu>): void {
+    this.leaving = true;
     buscarCon(this.ctx, criteriosReciente(toRaw(reciente)));
   }
 

@@ -5,6 +5,7 @@ import { encodeSalida } from '@/directory/salida';
 import type { DirectoryMessage, Row } from '@/directory/types';
 import { fakeContext } from '../../test/support/context';
 import { settle } from '../../test/support/fakeUi';
+import { consultasFactory } from './consultasFactory';
 import { logoDe, ResultCtrl, SIN_RESULTADOS, SIN_UBICACION } from './ResultCtrl';
 
 const fila = (n: number, extra: Partial<FilaResultado> = {}): FilaResultado => ({
@@ -35,6 +36,8 @@ function setup(reply: (m: DirectoryMessage) => unknown = (m) => pagina(Number(m.
   f.state.replace('valBusqu', CRITERIOS);
   f.directory.answer('buscar', 211, reply);
   const ctrl = new ResultCtrl(f.ctx);
+  // Built as its lifecycle builds it, at once for a screen opened the usual way.
+  ctrl.build();
   /** The paged list's ask, then the reply. */
   const ask = async () => {
     const asked = ctrl.feed.ask();
@@ -82,6 +85,32 @@ describe('ResultCtrl paging', () => {
     t.state.replace('valBusqu', criteriosTendencia('bancos'));
     await t.ask();
     expect(t.directory.sentTo('buscar', 211)[0]?.obj).toEqual(CRITERIOS);
+  });
+});
+
+describe('ResultCtrl drawn ahead', () => {
+  it('sends nothing and touches neither the criteria nor the map until built; then page 1 of the search made since', async () => {
+    const f = fakeContext({});
+    f.state.replace('valBusqu', criteriosTendencia('bancos'));
+    f.directory.answer('buscar', 211, () => pagina(filas(1, 20)));
+    const anterior = consultasFactory(f.state);
+    anterior.addConsultas(fila(90));
+    const ctrl = new ResultCtrl(f.ctx);
+    // The list, drawn, asks for its first page at once.
+    expect(ctrl.feed.ask()).toBe(true);
+    await settle();
+    expect(f.directory.sent).toEqual([]);
+    expect(f.ui.timeline).toEqual([]);
+    expect(nombres(anterior.getConsultas())).toEqual(['Negocio 90']);
+
+    f.state.replace('valBusqu', CRITERIOS);
+    ctrl.build();
+    await settle();
+    expect(f.directory.sentTo('buscar', 211)).toEqual([{ accion: 211, pag: 1, obj: CRITERIOS, filtro: 0, latitud: null, longitud: null }]);
+    expect(f.ui.timeline).toEqual(['show:Consultando...', 'hide']);
+    expect(nombres(ctrl.model.arrBusqueda)).toEqual(nombres(filas(1, 20)));
+    expect(anterior.getConsultas()).toHaveLength(20);
+    expect(ctrl.feed.asking).toBe(false);
   });
 });
 
@@ -361,7 +390,7 @@ describe('ResultCtrl and the map holder', () => {
     const anterior = holder.getConsultas();
     expect(nombres(anterior)).toEqual(['Negocio 1', 'Negocio 3', 'Negocio 4']);
 
-    new ResultCtrl(t.ctx);
+    new ResultCtrl(t.ctx).build();
     expect(t.state.consultasFactory).toBe(holder);
     expect(holder.getConsultas()).toEqual([]);
     expect(nombres(anterior)).toEqual(['Negocio 1', 'Negocio 3', 'Negocio 4']);

@@ -43,16 +43,28 @@ export class ResultCtrl implements ScreenController {
   readonly feed = new PagedFeed({ ask: () => this.cargarMas(), more: () => this.noHayMasDatos() });
 
   // The criteria this screen was opened for: a later search elsewhere must not change what its pages show.
-  private readonly valBusqu: Readonly<Row> | undefined;
+  private valBusqu: Readonly<Row> | undefined;
   private readonly consultas: ConsultasHolder;
   private readonly latest = new LatestOnly();
   private overlayUp = false;
   private gone = false;
+  private built = false;
+  /** The list asked for its first page before the screen was built (drawn ahead): sent once it is. */
+  private waiting = false;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.valBusqu = ctx.state.valBusqu;
     this.consultas = consultasFactory(ctx.state);
+  }
+
+  /** Takes the criteria of the search being opened: drawn ahead, the screen is built only as it is shown. */
+  build(): void {
+    this.built = true;
+    this.valBusqu = this.ctx.state.valBusqu;
     this.consultas.renovar();
+    if (this.waiting) {
+      this.waiting = false;
+      void this.buscarTodos();
+    }
   }
 
   noHayMasDatos(): boolean {
@@ -61,7 +73,8 @@ export class ResultCtrl implements ScreenController {
 
   cargarMas(): void {
     this.model.pagina += 1;
-    void this.buscarTodos();
+    if (this.built) void this.buscarTodos();
+    else this.waiting = true;
   }
 
   abrirFiltro(): void {

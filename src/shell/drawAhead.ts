@@ -3,10 +3,14 @@ import { useRouter, type RouteComponent, type Router, type RouteRecordNormalized
 import { whenIdle } from '../router';
 import type { Timers } from './context';
 import type { RouteName } from './routes';
-import { browserTimers } from './services';
+import { APP_SERVICES, browserTimers } from './services';
 
-/** The screen drawn ahead on each screen: the one usually opened next, if it has no parameters. */
-const NEXT: Partial<Record<RouteName, RouteName>> = { 'tab.dash': 'buscar' };
+/**
+ * The screens drawn ahead on each screen, in order: the ones usually opened next, each with no values but its
+ * random one (drawn at the address its next opening takes). Home has the results too: a search typed at once
+ * finds them drawn.
+ */
+const NEXT: Partial<Record<RouteName, readonly RouteName[]>> = { 'tab.dash': ['buscar', 'resultados'], buscar: ['resultados'] };
 /** How long the page must have been quiet first. */
 const QUIET_MS = 1500;
 
@@ -129,20 +133,26 @@ export function whenQuiet(
  */
 export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
   const stacks = inject<PageStacks | undefined>('viewStacks', undefined);
+  const nav = inject(APP_SERVICES, undefined)?.nav;
   const router = useRouter();
-  if (!stacks) return;
+  if (!stacks || !nav) return;
   const nextOf = () => NEXT[router.currentRoute.value.name as RouteName];
   let waiting = false;
   let startUp: (() => void) | undefined;
-  const draw = () => {
+  const draw = async () => {
     waiting = false;
-    const next = nextOf();
-    if (next && outlet.value) void drawAhead(router, stacks, outlet.value, router.resolve({ name: next }).path).catch(() => false);
+    const from = router.currentRoute.value.path;
+    for (const next of nextOf() ?? []) {
+      const path = nav.upcoming(next);
+      if (!path || !outlet.value) return;
+      await drawAhead(router, stacks, outlet.value, path).catch(() => false);
+      if (router.currentRoute.value.path !== from) return;
+    }
   };
   const ask = () => {
     if (waiting || !nextOf()) return;
     waiting = true;
-    whenIdle(draw);
+    whenIdle(() => void draw());
   };
   watch(
     () => router.currentRoute.value.name,
@@ -161,7 +171,7 @@ export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
     waiting = true;
     startUp = whenQuiet(() => {
       startUp = undefined;
-      draw();
+      void draw();
     });
   });
   onUnmounted(() => {

@@ -52,6 +52,27 @@ describe('navigation', () => {
     expect(Number(history.current?.params[key])).toBeLessThan(1);
   });
 
+  it('tells ahead the address the next opening takes, once: drawn there, the screen is the one opened', () => {
+    const { nav, moves } = setup('/buscar');
+    expect(nav.upcoming('resultados')).toBe('/resultados/0.25');
+    // Asked again before it is opened: the same address, no new value.
+    expect(nav.upcoming('resultados')).toBe('/resultados/0.25');
+    expect(nav.upcoming('buscar')).toBe('/buscar');
+    nav.go('resultados');
+    nav.back();
+    // Taken: the next opening is a new screen again.
+    nav.go('resultados');
+    nav.back();
+    expect(nav.upcoming('resultados')).toBe('/resultados/0.75');
+    // An opening given its own value leaves the one told ahead for the next.
+    nav.go('resultados', { i: 0.9 });
+    nav.back();
+    nav.go('resultados');
+    expect(moves).toEqual(['push /resultados/0.25', 'back', 'push /resultados/0.5', 'back', 'push /resultados/0.9', 'back', 'push /resultados/0.75']);
+    // A route with values of its own to give has no address ahead.
+    expect(nav.upcoming('detalle')).toBeUndefined();
+  });
+
   it('keeps a random value the caller gave', () => {
     const { nav, moves } = setup();
     nav.go('resultados', { i: 0.9 });

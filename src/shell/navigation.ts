@@ -124,6 +124,8 @@ export class Navigation implements Nav {
   quiet = false;
   private readonly tabScreens = new Map<Frame, TabScreen>();
   private readonly random: () => number;
+  /** The random value each route's next opening will take, once a screen has been drawn for it ahead. */
+  private readonly reserved = new Map<RouteName, number>();
 
   constructor(
     private readonly router: Pick<Router, 'resolve'>,
@@ -179,10 +181,29 @@ export class Navigation implements Nav {
     return this.tabScreens.get(frame);
   }
 
+  /**
+   * The address the next `go(name)` without values will open, for a screen drawn there before it is opened; its
+   * random value is kept until that opening takes it. Undefined for a route with values to give.
+   */
+  upcoming(name: RouteName): string | undefined {
+    const def = routeDef(name);
+    const random = def.random ? (this.reserved.get(name) ?? this.random()) : undefined;
+    try {
+      const path = this.router.resolve({ name, params: def.random ? { [def.random]: random! } : {} }).path;
+      if (random !== undefined) this.reserved.set(name, random);
+      return path;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Fills the route's random value when the caller gave none: such screens must always be built anew. */
   private withFreshRandom(def: RouteDef, params: RouteParams): RouteParams {
     if (!def.random || params[def.random] !== undefined) return params;
-    return { ...params, [def.random]: this.random() };
+    const name = def.name as RouteName;
+    const random = this.reserved.get(name) ?? this.random();
+    this.reserved.delete(name);
+    return { ...params, [def.random]: random };
   }
 
   private read(path: string): Entry | undefined {

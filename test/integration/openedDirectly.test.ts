@@ -53,7 +53,9 @@ const LEAVING: [string, string, (f: Fakes) => Promise<void>][] = [
   ['/resultados/0.4', 'the alert of a search without matches', async (f) => {
     f.state.replace('valBusqu', criteriosTendencia('zzzz'));
     f.directory.answer('buscar', 211, { salida: encodeSalida({ reg_total: 0, resultados: [] }) });
-    void new ResultCtrl(f.ctx).feed.ask();
+    const res = new ResultCtrl(f.ctx);
+    res.build();
+    void res.feed.ask();
     await settle();
     await f.ui.dismissAlert();
   }],
