@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { startApp } from './bench/app.mjs';
+import { wholeFrames } from './bench/figures.mjs';
 import { ROOT } from './start.mjs';
 
 const LOADS = 7;
@@ -184,7 +185,13 @@ async function journey(browser, base) {
     });
     await page.waitForTimeout(300);
     opens.detalle = await tapToScreen(page, '.resultado__item', 'detalle');
-    return { ...start, opens, framesP50: quantile(frames, 0.5), framesP95: quantile(frames, 0.95) };
+    return {
+      ...start,
+      opens,
+      framesP50: quantile(frames, 0.5),
+      framesP95: quantile(frames, 0.95),
+      wholeP95: quantile(wholeFrames(frames), 0.95),
+    };
   } finally {
     await start.context.close();
   }
@@ -232,7 +239,9 @@ export async function measureBrowser({ base, dist = join(ROOT, 'dist'), loads = 
     })),
     { figure: 'JS before home (as served)', unit: 'KB', values: of((r) => r.jsBytes / 1024), budget: 150 },
     { figure: 'results scroll frame p50', unit: 'ms', values: of((r) => r.framesP50), budget: undefined },
-    { figure: 'results scroll frame p95', unit: 'ms', values: of((r) => r.framesP95), budget: 33 },
+    { figure: 'results scroll frame p95', unit: 'ms', values: of((r) => r.framesP95), budget: undefined },
+    // 33 ms is two frames of a 60 Hz screen; rAF's deltas scatter a few tenths around 33.3, so it is judged in frames.
+    { figure: 'results scroll frame p95, in 60 Hz frames', unit: 'frames', values: of((r) => r.wholeP95), budget: 2 },
   ];
   const gz = gzipOfBuild(dist);
   if (gz !== undefined) figures.push({ figure: 'first bundle, gzip -9 (reference)', unit: 'KB', values: [gz / 1024], budget: undefined });

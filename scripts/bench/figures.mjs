@@ -165,3 +165,15 @@ export const figureTable = (figures) =>
     ['action', 'via', 'mode', 'runs', 'n', 'p50 ms', 'p99 ms'],
     figures.map((f) => [f.action, f.via, f.mode, f.runs.length, f.runs[0]?.n ?? 0, range(f.p50), range(f.p99)]),
   );
+
+/**
+ * Frame times counted in the display's frames: the interval is the typical delta among the shortest ones (a 60 Hz
+ * screen gives 16.6–16.8 ms), so two frames missed read 3 whether rAF said 49.9 or 50.1.
+ */
+export function wholeFrames(deltas) {
+  const s = deltas.filter((d) => Number.isFinite(d) && d > 4).sort((a, b) => a - b);
+  if (s.length === 0) return [];
+  const shortest = s.filter((d) => d < s[0] * 1.5);
+  const interval = shortest[shortest.length >> 1];
+  return deltas.map((d) => Math.max(1, Math.round(d / interval)));
+}

@@ -55,6 +55,7 @@ interface Figures {
   verdicts(figures: Figure[], others?: Other[], missing?: { figure: string; why: string }[]): Verdict[];
   failsStrict(rows: Verdict[]): boolean;
   verdictTable(rows: Verdict[]): string;
+  wholeFrames(deltas: number[]): number[];
 }
 interface Report {
   renderReport(input: { figures?: Figure[]; peer?: Figure[]; verdicts?: Verdict[]; notes?: string[] }): string;
@@ -112,6 +113,18 @@ describe('spread of the runs', () => {
   it('is NaN throughout with nothing measured', () => {
     const s = figures.spread([]);
     expect([s.min, s.median, s.max].every(Number.isNaN)).toBe(true);
+  });
+});
+
+describe('frame times in whole frames', () => {
+  it.each([
+    ['60 Hz, scattered around each vsync', [16.6, 16.8, 16.7, 33.4, 33.2, 49.9, 50.1, 16.5], [1, 1, 1, 2, 2, 3, 3, 1]],
+    ['120 Hz', [8.3, 8.4, 16.7, 8.3, 25.0], [1, 1, 2, 1, 3]],
+    // A first delta cut short by where the clock started reads one frame, not none.
+    ['a stray short delta', [3, 16.7, 16.6, 33.3], [1, 1, 1, 2]],
+    ['nothing measured', [], []],
+  ])('%s', (_, deltas, want) => {
+    expect(figures.wholeFrames(deltas)).toEqual(want);
   });
 });
 
