@@ -430,6 +430,59 @@ test.describe('results list', () => {
       await expect.poll(() => asked.size).toBe(20);
     });
 
+    test('a row drawn again while scrolling reads its listing\'s logo address back instead of parsing it again', async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { urls: number };
+        w.urls = 0;
+        const Real = URL;
+        window.URL = new Proxy(Real, {
+          construct(target, args: ConstructorParameters<typeof URL>) {
+            if (String(args[0]).includes('/logo-')) w.urls += 1;
+            return new target(...args);
+          },
+        });
+      });
+      await serve(page, 60, (m) => Array.from({ length: 20 }, (_, k) => fila((Number(m.pag) - 1) * 20 + k + 1, { logo: `https://sitio.test/logo-${k + 1}.png` })));
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await flick(page, 120, 30);
+      await expect(rowNamed(page, 'Negocio 40')).toBeAttached();
+      await flick(page, -120, 30);
+      // Every listing in has been drawn or looked at once; going over them again makes no address of a logo.
+      const before = await page.evaluate(() => (window as unknown as { urls: number }).urls);
+      await flick(page, 100, 25);
+      await flick(page, -100, 25);
+      expect(await page.evaluate(() => (window as unknown as { urls: number }).urls)).toBe(before);
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    });
+
+    test('the list hears the scroll through one listener, and still brings the next page at the end', async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { scrollListeners: EventTarget[] };
+        w.scrollListeners = [];
+        const proto = EventTarget.prototype;
+        const add = Object.getOwnPropertyDescriptor(proto, 'addEventListener')!.value as EventTarget['addEventListener'];
+        proto.addEventListener = function (this: EventTarget, type: string, ...rest: [EventListenerOrEventListenerObject | null, (boolean | AddEventListenerOptions)?]) {
+          if (type === 'scroll') w.scrollListeners.push(this);
+          Reflect.apply(add, this, [type, ...rest]);
+        };
+      });
+      const sent = await serve(page, 60);
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      const listeners = () =>
+        results(page).evaluate(async (el) => {
+          const area = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          return (window as unknown as { scrollListeners: EventTarget[] }).scrollListeners.filter((t) => t === area).length;
+        });
+      await expect.poll(listeners).toBe(1);
+      await flick(page, 60, 10);
+      expect(sent.map((m) => m.pag)).toEqual([1]);
+      await scrollToEnd(page);
+      await expect(rowNamed(page, 'Negocio 21')).toBeAttached();
+      expect(sent.map((m) => m.pag)).toEqual([1, 2]);
+    });
+
     test('after scrolling, Tab goes from row to row in the order they are shown, and Enter opens the row focused', async ({ page }) => {
       await serve(page, 60);
       await page.goto('/resultados/0.5');
