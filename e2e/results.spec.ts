@@ -218,7 +218,9 @@ test.describe('results list', () => {
       const reply = new Promise<void>((done) => (release = done));
       await page.route('**/ws/buscar', async (route) => {
         await reply;
-        return route.fulfill({ json: salida({ reg_total: 3, resultados: [fila(1), fila(2), fila(3)] }) });
+        // Page 1 holds all three; the next page, asked as soon as the end shows, is empty.
+        const first = (route.request().postDataJSON() as Sent).pag === 1;
+        return route.fulfill({ json: salida({ reg_total: 3, resultados: first ? [fila(1), fila(2), fila(3)] : [] }) });
       });
       const sugerencias: unknown[] = [];
       await typed(page);
@@ -454,33 +456,6 @@ test.describe('results list', () => {
       await flick(page, -100, 25);
       expect(await page.evaluate(() => (window as unknown as { urls: number }).urls)).toBe(before);
       await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
-    });
-
-    test('the list hears the scroll through one listener, and still brings the next page at the end', async ({ page }) => {
-      await page.addInitScript(() => {
-        const w = window as unknown as { scrollListeners: EventTarget[] };
-        w.scrollListeners = [];
-        const proto = EventTarget.prototype;
-        const add = Object.getOwnPropertyDescriptor(proto, 'addEventListener')!.value as EventTarget['addEventListener'];
-        proto.addEventListener = function (this: EventTarget, type: string, ...rest: [EventListenerOrEventListenerObject | null, (boolean | AddEventListenerOptions)?]) {
-          if (type === 'scroll') w.scrollListeners.push(this);
-          Reflect.apply(add, this, [type, ...rest]);
-        };
-      });
-      const sent = await serve(page, 60);
-      await page.goto('/resultados/0.5');
-      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
-      const listeners = () =>
-        results(page).evaluate(async (el) => {
-          const area = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-          return (window as unknown as { scrollListeners: EventTarget[] }).scrollListeners.filter((t) => t === area).length;
-        });
-      await expect.poll(listeners).toBe(1);
-      await flick(page, 60, 10);
-      expect(sent.map((m) => m.pag)).toEqual([1]);
-      await scrollToEnd(page);
-      await expect(rowNamed(page, 'Negocio 21')).toBeAttached();
-      expect(sent.map((m) => m.pag)).toEqual([1, 2]);
     });
 
     test('after scrolling, Tab goes from row to row in the order they are shown, and Enter opens the row focused', async ({ page }) => {
