@@ -218,7 +218,9 @@ test.describe('results list', () => {
       const reply = new Promise<void>((done) => (release = done));
       await page.route('**/ws/buscar', async (route) => {
         await reply;
-        return route.fulfill({ json: salida({ reg_total: 3, resultados: [fila(1), fila(2), fila(3)] }) });
+        // Page 1 holds all three; the next page, asked as soon as the end shows, is empty.
+        const first = (route.request().postDataJSON() as Sent).pag === 1;
+        return route.fulfill({ json: salida({ reg_total: 3, resultados: first ? [fila(1), fila(2), fila(3)] : [] }) });
       });
       const sugerencias: unknown[] = [];
       await typed(page);
@@ -428,6 +430,32 @@ test.describe('results list', () => {
       // Row 20 lies far below the view: no element of it exists before the list is scrolled.
       await expect(rowNamed(page, 'Negocio 20')).toHaveCount(0);
       await expect.poll(() => asked.size).toBe(20);
+    });
+
+    test('a row drawn again while scrolling reads its listing\'s logo address back instead of parsing it again', async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { urls: number };
+        w.urls = 0;
+        const Real = URL;
+        window.URL = new Proxy(Real, {
+          construct(target, args: ConstructorParameters<typeof URL>) {
+            if (String(args[0]).includes('/logo-')) w.urls += 1;
+            return new target(...args);
+          },
+        });
+      });
+      await serve(page, 60, (m) => Array.from({ length: 20 }, (_, k) => fila((Number(m.pag) - 1) * 20 + k + 1, { logo: `https://sitio.test/logo-${k + 1}.png` })));
+      await page.goto('/resultados/0.5');
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await flick(page, 120, 30);
+      await expect(rowNamed(page, 'Negocio 40')).toBeAttached();
+      await flick(page, -120, 30);
+      // Every listing in has been drawn or looked at once; going over them again makes no address of a logo.
+      const before = await page.evaluate(() => (window as unknown as { urls: number }).urls);
+      await flick(page, 100, 25);
+      await flick(page, -100, 25);
+      expect(await page.evaluate(() => (window as unknown as { urls: number }).urls)).toBe(before);
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
     });
 
     test('after scrolling, Tab goes from row to row in the order they are shown, and Enter opens the row focused', async ({ page }) => {
