@@ -161,6 +161,35 @@ test.describe('first opens', () => {
     expect(await shifts()).toBe(0);
   });
 
+  test("Swiper's code is not asked for while page 0's map picture is still to be drawn", async ({ page }) => {
+    const picture = held();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/swiper-[^/]*\.js$/.test(new URL(r.url()).pathname)) asked.push(r.url());
+    });
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
+      return route.fallback();
+    });
+    await page.route('**/guia-telefonica/getImagenMapa.ashx*', async (route) => {
+      await picture.until;
+      return route.fallback();
+    });
+    await page.goto(DETALLE);
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    await page.evaluate(() => new Promise((done) => {
+      let n = 0;
+      const frame = () => (++n >= 10 ? done(n) : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    }));
+    expect(asked).toEqual([]);
+
+    picture.release();
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    expect(asked).toHaveLength(1);
+  });
+
   test('page 0 of a detail looks the same, pixel for pixel, before and after Swiper takes the slide box over', async ({ page }) => {
     const swiper = held();
     await page.route('**/ws/buscar', async (route) => {
