@@ -161,6 +161,32 @@ test.describe('first opens', () => {
     expect(await shifts()).toBe(0);
   });
 
+  test("page 0's foot (the services' button, the social networks) comes a task after the record, below it, moving nothing", async ({ page }) => {
+    const shifts = await watchShifts(page);
+    const conPie = ficha({
+      ...FICHA,
+      nu_servicios: 2,
+      redes_sociales: [{ id: 1, id_red: 1, usuario: 'ferrecentral', etiqueta: 'Facebook', url_sn: 'S', url: 'https://red.test/ferre' }],
+    });
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 311) return route.fulfill({ json: salida(conPie) });
+      return route.fallback();
+    });
+    const parts = { nombre: '.detalle__pagina--0 .detalle__nombre', servicios: '.detalle__pagina--0 .detalle__servicios', redes: '.detalle__pagina--0 .detalle__red' };
+    const batches = await batchOfFirst(page, parts);
+    await page.goto(DETALLE);
+    const at = await batches();
+    expect(at.servicios).toBeGreaterThan(at.nombre!);
+    expect(at.redes).toBeGreaterThan(at.nombre!);
+    const pagina = visible(page, '.detalle__pagina--0');
+    await expect(pagina.locator('.detalle__red h4')).toHaveText('ferrecentral');
+    const descripcion = (await pagina.locator('.detalle__descripcion').boundingBox())!;
+    const redes = (await pagina.locator('.detalle__redes').boundingBox())!;
+    expect(redes.y).toBeGreaterThanOrEqual(descripcion.y + descripcion.height);
+    expect(await shifts()).toBe(0);
+  });
+
   test("Swiper's code is not asked for while page 0's map picture is still to be drawn", async ({ page }) => {
     const picture = held();
     const asked: string[] = [];
@@ -188,6 +214,40 @@ test.describe('first opens', () => {
     picture.release();
     await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
     expect(asked).toHaveLength(1);
+  });
+
+  test('a page chosen before Swiper takes the slide box over asks for its lists once', async ({ page }) => {
+    const picture = held();
+    const lista = held();
+    const provincias: unknown[] = [];
+    await page.route('**/ws/buscar', async (route) => {
+      const m = route.request().postDataJSON() as { accion: number };
+      if (m.accion === 311) return route.fulfill({ json: salida(FICHA) });
+      if (m.accion === 5) {
+        provincias.push(m);
+        // Still out when Swiper takes over: a page reported again would ask for it again.
+        await lista.until;
+        return route.fulfill({ json: [{ codigo_provincia: 9, nombre_provincia: 'Guayas' }] });
+      }
+      return route.fallback();
+    });
+    await page.route('**/guia-telefonica/getImagenMapa.ashx*', async (route) => {
+      await picture.until;
+      return route.fallback();
+    });
+    await page.goto(DETALLE);
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    await visible(page, 'ion-segment-button').filter({ hasText: 'Sucursales' }).click();
+    await expect(visible(page, '.detalle__paginas')).not.toHaveClass(/swiper-initialized/);
+    await expect.poll(() => provincias.length).toBe(1);
+
+    picture.release();
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    await expect(visible(page, '.detalle__pagina--2')).toBeInViewport({ ratio: 0.9 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    lista.release();
+    await expect(visible(page, '.detalle__pagina--2 .detalle__elegir, .detalle__pagina--2 .detalle__sin-sucursales')).toHaveCount(1);
+    expect(provincias).toHaveLength(1);
   });
 
   test('page 0 of a detail looks the same, pixel for pixel, before and after Swiper takes the slide box over', async ({ page }) => {
