@@ -209,17 +209,6 @@ function webAppPlugins(native: boolean): Plugin[] {
         ],
       },
     }),
-    ...(native ? [] : [precompress(), settingsAhead()]),
+    ...(native ? [] : [precompress()]),
   ];
-}
-
-/**
- * The settings (`/config.json`) come before anything else the app does: asked for by the page itself, they come
- * while the first bundle downloads, rather than a round trip after it has run. A phone build has none to ask for.
- */
-function settingsAhead(): Plugin {
-  return {
-    name: 'tarvel:settings-ahead',
-    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', href: '/config.json', as: 'fetch', crossorigin: true }, injectTo: 'head' }],
-  };
 }

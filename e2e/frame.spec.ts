@@ -40,23 +40,6 @@ test.describe('app frame', () => {
     });
   }
 
-  test('the settings are asked for once, by the page as it is read, not after its script has come', async ({ page }) => {
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/config.json') asked.push(r.url());
-    });
-    await page.goto('/tab/dash');
-    await expectHomeSeen(page);
-    const by = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname === '/config.json')
-        .map((e) => (e as PerformanceResourceTiming).initiatorType),
-    );
-    expect(by).toEqual(['link']);
-    expect(asked).toHaveLength(1);
-  });
-
   test('each tab keeps its screen as it was left', async ({ page }) => {
     await page.goto('/tab/dash');
     await page.locator('#tab-button-blancas').click();
