@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicOnDemand } from './vite/ionicOnDemand';
+import { ionicOnDemand, outletGestureAhead } from './vite/ionicOnDemand';
 
 const DAY = 24 * 60 * 60;
 
@@ -72,7 +72,7 @@ function compiledAhead(): Plugin {
 
 // A phone build (mode "native") is served from the app's own files: no service worker, no compressed copies.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ionicOnDemand(), compiledAhead(), ...webAppPlugins(mode === 'native')],
+  plugins: [vue(), ionicOnDemand(), outletGestureAhead(), compiledAhead(), ...webAppPlugins(mode === 'native')],
   resolve: RESOLVE,
   build: {
     outDir: 'dist',

@@ -16,6 +16,33 @@ function held() {
   return { until, release };
 }
 
+/** Serves `doc` as the detail's record; the other actions go on to the stand-in, or to `other` when given. */
+async function serveFicha(page: Page, doc: Record<string, unknown> = FICHA, other?: (accion: number, m: unknown) => Promise<unknown>): Promise<void> {
+  await page.route('**/ws/buscar', async (route) => {
+    const m = route.request().postDataJSON() as { accion: number };
+    if (m.accion === 311) return route.fulfill({ json: salida(doc) });
+    if (other) return route.fulfill({ json: await other(m.accion, m) });
+    return route.fallback();
+  });
+}
+
+/** Page 0's map picture, held back until the returned function is called. */
+async function holdPicture(page: Page): Promise<() => void> {
+  const picture = held();
+  await page.route('**/guia-telefonica/getImagenMapa.ashx*', async (route) => {
+    await picture.until;
+    return route.fallback();
+  });
+  return picture.release;
+}
+
+const frames = (page: Page, n: number) =>
+  page.evaluate((count) => new Promise((done) => {
+    let k = 0;
+    const frame = () => (++k >= count ? done(k) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  }), n);
+
 /** Every layout shift of the page from its start (none comes from input here), summed. */
 async function watchShifts(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
@@ -159,6 +186,70 @@ test.describe('first opens', () => {
     expect((await visible(page, '.detalle__pagina--0 .detalle__nombre').boundingBox())!.y).toBeCloseTo(nombre.y, 0);
     await expect(page.locator('.detalle__pagina--1 .detalle__nombre')).toHaveText(FICHA.razon_social);
     expect(await shifts()).toBe(0);
+  });
+
+  test("page 0's foot (the services' button, the social networks) comes a task after the record, below it, moving nothing", async ({ page }) => {
+    const shifts = await watchShifts(page);
+    const conPie = ficha({
+      ...FICHA,
+      nu_servicios: 2,
+      redes_sociales: [{ id: 1, id_red: 1, usuario: 'ferrecentral', etiqueta: 'Facebook', url_sn: 'S', url: 'https://red.test/ferre' }],
+    });
+    await serveFicha(page, conPie);
+    const parts = { nombre: '.detalle__pagina--0 .detalle__nombre', servicios: '.detalle__pagina--0 .detalle__servicios', redes: '.detalle__pagina--0 .detalle__red' };
+    const batches = await batchOfFirst(page, parts);
+    await page.goto(DETALLE);
+    const at = await batches();
+    expect(at.servicios).toBeGreaterThan(at.nombre!);
+    expect(at.redes).toBeGreaterThan(at.nombre!);
+    const pagina = visible(page, '.detalle__pagina--0');
+    await expect(pagina.locator('.detalle__red h4')).toHaveText('ferrecentral');
+    const descripcion = (await pagina.locator('.detalle__descripcion').boundingBox())!;
+    const redes = (await pagina.locator('.detalle__redes').boundingBox())!;
+    expect(redes.y).toBeGreaterThanOrEqual(descripcion.y + descripcion.height);
+    expect(await shifts()).toBe(0);
+  });
+
+  test("Swiper's code is not asked for while page 0's map picture is still to be drawn", async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/swiper-[^/]*\.js$/.test(new URL(r.url()).pathname)) asked.push(r.url());
+    });
+    await serveFicha(page);
+    const release = await holdPicture(page);
+    await page.goto(DETALLE);
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    await frames(page, 10);
+    expect(asked).toEqual([]);
+
+    release();
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    expect(asked).toHaveLength(1);
+  });
+
+  test('a page chosen before Swiper takes the slide box over asks for its lists once', async ({ page }) => {
+    const lista = held();
+    const provincias: unknown[] = [];
+    await serveFicha(page, FICHA, async (accion, m) => {
+      if (accion === 5) provincias.push(m);
+      // Still out when Swiper takes over: a page reported again would ask for it again.
+      await lista.until;
+      return accion === 5 ? [{ codigo_provincia: 9, nombre_provincia: 'Guayas' }] : [];
+    });
+    const release = await holdPicture(page);
+    await page.goto(DETALLE);
+    await expect(visible(page, '.detalle__pagina--0 .detalle__nombre')).toHaveText(FICHA.razon_social);
+    await visible(page, 'ion-segment-button').filter({ hasText: 'Sucursales' }).click();
+    await expect(visible(page, '.detalle__paginas')).not.toHaveClass(/swiper-initialized/);
+    await expect.poll(() => provincias.length).toBe(1);
+
+    release();
+    await expect(visible(page, '.detalle__paginas')).toHaveClass(/swiper-initialized/);
+    await expect(visible(page, '.detalle__pagina--2')).toBeInViewport({ ratio: 0.9 });
+    await frames(page, 2);
+    lista.release();
+    await expect(visible(page, '.detalle__pagina--2 .detalle__elegir, .detalle__pagina--2 .detalle__sin-sucursales')).toHaveCount(1);
+    expect(provincias).toHaveLength(1);
   });
 
   test('page 0 of a detail looks the same, pixel for pixel, before and after Swiper takes the slide box over', async ({ page }) => {

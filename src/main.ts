@@ -25,7 +25,7 @@ import { consoleLog } from './platform/web/log';
 import { createMapPort } from './platform/web/mapPort';
 import { loadMapsService } from './platform/web/mapsService';
 import { webOutbound } from './platform/web/outbound';
-import { makeRouter, prefetchScreens } from './router';
+import { makeRouter, prefetchScreens, whenIdle } from './router';
 import { ionicDriver } from './shell/ionicDriver';
 import { reachableTransition } from './shell/pageTransition';
 import { loadSettings } from './settings';
@@ -97,8 +97,9 @@ async function boot(): Promise<void> {
   // otherwise; the toast's element next, so that a notice shown offline does not wait for a file it cannot fetch.
   prefetchScreens([loadRespuesta, loadSalida, loadToast]);
 
-  // A phone build carries its files; the browser keeps them through the service worker.
-  if (!native) offerUpdates(registerSW, ionicToasts, browserPage, log);
+  // A phone build carries its files; the browser keeps them through the service worker, whose code waits for
+  // the page to be idle, after the first screen is drawn.
+  if (!native) offerUpdates(registerSW, ionicToasts, browserPage, log, whenIdle);
   void runStartup(native ? nativeStartupPorts() : {}, settings.pushId, log);
   void loadMapsService(settings.mapsKey, log);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ionicOnDemand } from '../vite/ionicOnDemand';
+import { ionicOnDemand, outletGestureAhead } from '../vite/ionicOnDemand';
 
 const ID = '/app/node_modules/@ionic/vue/dist/index.js';
 const ICONS = "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';";
@@ -48,5 +48,31 @@ describe('the toolkit components registered on demand', () => {
     { why: 'takes its icon element from elsewhere', tags: ['ion-searchbar'], code: SOURCE.replace(ICONS, ''), error: /ion-icon/ },
   ])('stop the build when the toolkit $why', ({ tags, code, error }) => {
     expect(() => run(tags, code)).toThrow(error);
+  });
+});
+
+describe("the page outlet's swipe-back gesture", () => {
+  const OUTLET_ID = '/app/node_modules/@ionic/core/components/ion-router-outlet.js';
+  const OUTLET = 'async connectedCallback(){this.gesture=(await import("./p-CRcc_AVn.js")).createSwipeBackGesture(this.el,a,b,c,d)}';
+  const transform = outletGestureAhead().transform as unknown as Transform;
+  const ctx = {
+    error(message: string): never {
+      throw new Error(message);
+    },
+  };
+
+  it('comes with the outlet, not in a load of its own as the outlet connects', () => {
+    const out = transform.call(ctx, OUTLET, OUTLET_ID)?.code ?? '';
+    expect(out).not.toContain('import(');
+    expect(out).toContain('import * as swipeBack$ from "./p-CRcc_AVn.js";');
+    expect(out).toContain('this.gesture=swipeBack$.createSwipeBackGesture(this.el,a,b,c,d)');
+  });
+
+  it('touches no other module', () => {
+    expect(transform.call(ctx, OUTLET, '/app/node_modules/@ionic/core/components/ion-nav.js')).toBeNull();
+  });
+
+  it('stops the build when the outlet loads its gesture some other way', () => {
+    expect(() => transform.call(ctx, OUTLET.replace('await import', 'await load'), OUTLET_ID)).toThrow(/swipe-back/);
   });
 });

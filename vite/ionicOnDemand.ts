@@ -57,3 +57,24 @@ export function ionicOnDemand(tags: readonly string[] = ON_DEMAND): Plugin {
     },
   };
 }
+
+const OUTLET = /node_modules\/@ionic\/core\/components\/ion-router-outlet\.js$/;
+const SWIPE_BACK = /\(await import\("(\.\/p-[\w-]+\.js)"\)\)\.createSwipeBackGesture/;
+
+/**
+ * The page outlet loads its swipe-back gesture as it connects, on every start: a second round trip just after the
+ * first screen is mounted, ahead of what that screen asks for next. Built, the gesture comes in the first bundle.
+ */
+export function outletGestureAhead(): Plugin {
+  return {
+    name: 'ionic-outlet-gesture-ahead',
+    apply: 'build',
+    transform(code, id) {
+      if (!OUTLET.test(id)) return null;
+      const found = SWIPE_BACK.exec(code);
+      if (!found) this.error('ion-router-outlet no longer loads its swipe-back gesture as expected: update SWIPE_BACK');
+      const out = `import * as swipeBack$ from ${JSON.stringify(found[1])};\n${code.replace(SWIPE_BACK, 'swipeBack$.createSwipeBackGesture')}`;
+      return { code: out, map: null };
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { MessageOf } from '../../protocol';
 import type { AheadClient } from '@/directory/ahead';
-import { loadSalida } from '@/directory/lectores';
+import { loadRespuesta, loadSalida } from '@/directory/lectores';
 
 type Listado = Readonly<Record<'i' | 's' | 'c' | 'p' | 'a' | 't', string>>;
 
@@ -22,8 +22,12 @@ export function pedirFichaAntes(router: Pick<Router, 'beforeEach'>, directory: A
     const state = historyState() as { current?: unknown } | null;
     if (from.matched.length > 0 && state?.current === to.fullPath) return;
     const text = (k: string) => String(to.params[k] ?? '');
-    directory.ahead('buscar', mensajeFicha({ i: text('i'), s: text('s'), c: text('c'), p: text('p'), a: text('a'), t: text('t') }));
-    // Its decoder comes beside it rather than after it.
+    const reply = directory.ahead('buscar', mensajeFicha({ i: text('i'), s: text('s'), c: text('c'), p: text('p'), a: text('a'), t: text('t') }));
+    // Its reader and decoder come beside it rather than after it, and it is read as it comes: the screen, built
+    // later, takes it read instead of reading it in the task that builds it.
     void loadSalida();
+    void Promise.all([reply, loadRespuesta()])
+      .then(([out, { leerRespuesta }]) => (out.ok ? leerRespuesta('buscar', 311, out.data) : undefined))
+      .catch(() => undefined);
   });
 }

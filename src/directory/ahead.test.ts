@@ -27,7 +27,7 @@ describe('withAhead', () => {
     const { sent, client } = counting();
     let clock = 1000;
     const ahead = withAhead(client, () => clock);
-    ahead.ahead('buscar', ficha('10'));
+    void ahead.ahead('buscar', ficha('10'));
     clock += after;
     expect(await ahead.events(...asked)).toEqual({ ok: true, data: takes ? 1 : 2 });
     expect(sent).toHaveLength(takes ? 1 : 2);
@@ -36,7 +36,7 @@ describe('withAhead', () => {
   it('hands the reply over once: the next identical request is sent', async () => {
     const { sent, client } = counting();
     const ahead = withAhead(client, () => 0);
-    ahead.ahead('buscar', ficha('10'));
+    void ahead.ahead('buscar', ficha('10'));
     await ahead.events('buscar', ficha('10'));
     expect(await ahead.events('buscar', ficha('10'))).toEqual({ ok: true, data: 2 });
     expect(sent).toHaveLength(2);
@@ -52,7 +52,7 @@ describe('withAhead', () => {
       },
     };
     const ahead = withAhead(client, () => 0);
-    ahead.ahead('buscar', ficha('10'));
+    void ahead.ahead('buscar', ficha('10'));
     const taken = ahead.events('buscar', ficha('10'));
     answer({ ok: false, error: 'network' });
     expect(await taken).toEqual({ ok: false, error: 'network' });
@@ -62,8 +62,8 @@ describe('withAhead', () => {
   it('a newer message sent ahead replaces the older one', async () => {
     const { sent, client } = counting();
     const ahead = withAhead(client, () => 0);
-    ahead.ahead('buscar', ficha('10'));
-    ahead.ahead('buscar', ficha('11'));
+    void ahead.ahead('buscar', ficha('10'));
+    void ahead.ahead('buscar', ficha('11'));
     expect(await ahead.events('buscar', ficha('11'))).toEqual({ ok: true, data: 2 });
     expect(await ahead.events('buscar', ficha('10'))).toEqual({ ok: true, data: 3 });
     expect(sent).toHaveLength(3);

@@ -4,8 +4,8 @@ import type { DirectoryClient, DirectoryMessage, DirectoryResult, Service } from
 export const AHEAD_MS = 10_000;
 
 export interface AheadClient extends DirectoryClient {
-  /** Sends `message` now for a screen that is about to ask for it, before its code has come. */
-  ahead(service: Service, message: DirectoryMessage): void;
+  /** Sends `message` now for a screen that is about to ask for it, before its code has come; gives its reply. */
+  ahead(service: Service, message: DirectoryMessage): Promise<DirectoryResult>;
 }
 
 /**
@@ -18,6 +18,7 @@ export function withAhead(client: DirectoryClient, now: () => number = Date.now)
   return {
     ahead(service, message) {
       sent = { key: keyOf(service, message), at: now(), reply: client.events(service, message) };
+      return sent.reply;
     },
     events(service, message) {
       const waiting = sent;

@@ -11,11 +11,24 @@ const fail = (error: string): { ok: false; error: string } => ({ ok: false, erro
  * of the others could be shown); any other reply that does not fit is a failure. What fits is handed on as it came, every member and
  * its order kept. Replies carried in `salida` are decoded first; the decoder (and BSON) loads on first use.
  */
-export async function leerRespuesta<S extends Service, A extends Accion<S>>(
+export function leerRespuesta<S extends Service, A extends Accion<S>>(
   service: S,
   accion: A,
   data: unknown,
 ): Promise<DirectoryResult<ReplyOf<S, A>>> {
+  if (typeof data !== 'object' || data === null) return leer(service, accion, data);
+  const key = `${service} ${String(accion)}`;
+  let reads = leidas.get(data);
+  if (!reads) leidas.set(data, (reads = new Map<string, Promise<DirectoryResult<unknown>>>()));
+  let read = reads.get(key);
+  if (!read) reads.set(key, (read = leer(service, accion, data)));
+  return read;
+}
+
+// A reply read as it came (sent ahead of its screen) and then by the screen it was for is read once.
+const leidas = new WeakMap<object, Map<string, Promise<DirectoryResult<unknown>>>>();
+
+async function leer<S extends Service, A extends Accion<S>>(service: S, accion: A, data: unknown): Promise<DirectoryResult<ReplyOf<S, A>>> {
   const action = actionOf(service, accion);
   if (!action) return fail(`no action ${accion} in ${service}`);
   let reply = data;

@@ -39,6 +39,15 @@ describe('a new version of the app', () => {
     expect(events).toEqual([]);
   });
 
+  it('is registered only once the page is idle, when it is told to wait for that', () => {
+    const { reg, register, page } = fakes();
+    let idle: (() => void) | undefined;
+    offerUpdates(register, new FakeToasts(), page, new MemoryLog(), (run) => (idle = run));
+    expect(reg.options).toBeUndefined();
+    idle?.();
+    expect(reg.options?.immediate).toBe(true);
+  });
+
   it('waiting: one notice offers it; "Actualizar" activates it, and the page reloads once it is in control', async () => {
     const { reg, register, page, events, takeControl } = fakes();
     const toasts = new FakeToasts();

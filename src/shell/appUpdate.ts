@@ -27,10 +27,21 @@ export const browserPage: AppPage = {
 };
 
 /**
- * Registers the service worker. A new version installs in the background and waits; a notice then offers to
- * reload the app with it ("Actualizar"), or to go on with this one until the next start.
+ * Registers the service worker, once `idle` runs it (the worker's code is no part of the first screen). A new
+ * version installs in the background and waits; a notice then offers to reload the app with it ("Actualizar"), or
+ * to go on with this one until the next start.
  */
-export function offerUpdates(register: RegisterServiceWorker, toasts: ToastFactory, page: AppPage, log: LogPort): void {
+export function offerUpdates(
+  register: RegisterServiceWorker,
+  toasts: ToastFactory,
+  page: AppPage,
+  log: LogPort,
+  idle: (run: () => void) => void = (run) => run(),
+): void {
+  idle(() => registerNow(register, toasts, page, log));
+}
+
+function registerNow(register: RegisterServiceWorker, toasts: ToastFactory, page: AppPage, log: LogPort): void {
   let offered = false;
   const update = () => {
     page.whenControlled(() => page.reload());
