@@ -9,8 +9,19 @@ type Result<T> = { ok: true; data: T } | { ok: false; error: string };
 
 export const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
-// atob and btoa exist in browsers and in Node alike; Buffer does not exist in the app.
+// Where the engine decodes Base64 to bytes itself (current browsers, Node 25) it is used: on a slow phone the copy
+// loop below costs several milliseconds a page of results. atob exists in browsers and in Node alike; Buffer does
+// not exist in the app.
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 function fromBase64(text: string): Uint8Array | undefined {
+  if (nativeFromBase64) {
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      return undefined;
+    }
+  }
   let binary: string;
   try {
     binary = atob(text);

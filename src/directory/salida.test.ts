@@ -1,5 +1,5 @@
 import { Binary, BSON, Code, Decimal128, Double, Int32, Long, MaxKey, ObjectId } from 'bson';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeSalida, encodeSalida } from './salida';
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
@@ -106,5 +106,31 @@ describe('decodeSalida', () => {
     const doc = { texto: 'x'.repeat(200_000) };
     const result = decodeSalida({ salida: encodeSalida(doc) });
     expect(result).toEqual({ ok: true, data: doc });
+  });
+
+  describe('where the engine decodes Base64 itself', () => {
+    const owner = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+    afterEach(() => {
+      delete owner.fromBase64;
+      vi.resetModules();
+    });
+
+    it('decodes through it, reads the same records and fails the same texts', async () => {
+      // The engine's decoder, strict as browsers have it: a bad character or length throws.
+      const native = vi.fn((text: string) => {
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw new SyntaxError('bad Base64');
+        return new Uint8Array(Buffer.from(text, 'base64'));
+      });
+      owner.fromBase64 = native;
+      vi.resetModules();
+      const withNative = (await import('./salida')).decodeSalida;
+      const doc = { reg_total: 2, resultados: [{ razon_social: 'Café Ñañas', lat: -2.18 }] };
+      expect(withNative({ salida: encodeSalida(doc) })).toEqual({ ok: true, data: doc });
+      expect(native).toHaveBeenCalledTimes(1);
+      for (const salida of ['@@not base64@@', 'AAAAA']) {
+        expect(withNative({ salida })).toEqual(decodeSalida({ salida }));
+        expect(withNative({ salida }).ok).toBe(false);
+      }
+    });
   });
 });
