@@ -173,6 +173,44 @@ test.describe('results list', () => {
     await expect.poll(async () => (await page.locator('.paged-list__row:not([hidden])').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top))).filter((top) => top >= height).length).toBeGreaterThan(0);
   });
 
+  test('the task that draws the first rows reads no layout: the list looks at its end after the frame', async ({ page }) => {
+    // Every read of the page's layout made from the task in which the first row goes in.
+    await page.addInitScript(() => {
+      const w = window as unknown as { readsInRowsTask?: string[] };
+      let inRowsTask = false;
+      const note = (what: string) => {
+        if (inRowsTask) w.readsInRowsTask!.push(what);
+      };
+      const wrap = (proto: object, name: string) => {
+        const d = Object.getOwnPropertyDescriptor(proto, name)!;
+        if (d.get) {
+          const get = d.get;
+          Object.defineProperty(proto, name, { ...d, get(this: Element) { note(name); return get.call(this); } });
+        } else {
+          const fn = d.value as (...args: unknown[]) => unknown;
+          Object.defineProperty(proto, name, { ...d, value(this: unknown, ...args: unknown[]) { note(name); return fn.apply(this, args); } });
+        }
+      };
+      for (const name of ['getBoundingClientRect', 'clientHeight', 'clientWidth', 'scrollHeight', 'scrollTop', 'checkVisibility']) wrap(Element.prototype, name);
+      for (const name of ['offsetHeight', 'offsetWidth', 'offsetTop']) wrap(HTMLElement.prototype, name);
+      wrap(window, 'getComputedStyle');
+      new MutationObserver((_, watcher) => {
+        if (!document.querySelector('.resultados__contenido .resultado__nombre')) return;
+        watcher.disconnect();
+        w.readsInRowsTask = [];
+        inRowsTask = true;
+        setTimeout(() => (inRowsTask = false), 0);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const sent = await serve(page, 40);
+    await page.goto('/resultados/0.5');
+    await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { readsInRowsTask?: string[] }).readsInRowsTask)).toEqual([]);
+    // The end is still looked at: scrolled there, the next page comes.
+    await scrollToEnd(page);
+    await expect.poll(() => sent.map((m) => m.pag)).toEqual([1, 2]);
+  });
+
   test.describe('a search from the search screen', () => {
     /** The search screen with its text typed, once the results' code and the reply's reader and decoder have come. */
     async function typed(page: Page): Promise<void> {
