@@ -184,8 +184,7 @@ test.describe('results list', () => {
       const wrap = (proto: object, name: string) => {
         const d = Object.getOwnPropertyDescriptor(proto, name)!;
         if (d.get) {
-          const get = d.get;
-          Object.defineProperty(proto, name, { ...d, get(this: Element) { note(name); return get.call(this); } });
+          Object.defineProperty(proto, name, { ...d, get(this: unknown) { note(name); return d.get!.call(this) as unknown; } });
         } else {
           const fn = d.value as (...args: unknown[]) => unknown;
           Object.defineProperty(proto, name, { ...d, value(this: unknown, ...args: unknown[]) { note(name); return fn.apply(this, args); } });
