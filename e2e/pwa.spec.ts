@@ -46,6 +46,9 @@ test.describe('service worker', () => {
     // A search made online is stored on the device.
     await search(page, 'farmacia');
     await expect(results(page).locator('.paged-list__row').first()).toBeVisible();
+    // The search is stored without waiting: leaving the page before the write ends would lose it.
+    await page.goBack();
+    await expect(visible(page, '.buscar__reciente')).toHaveText([/^farmacia/]);
 
     await page.goto('/tab/dash');
     await expect(home(page)).toBeVisible();
