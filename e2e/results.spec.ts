@@ -132,6 +132,18 @@ test.describe('results list', () => {
     await expect(rowNamed(page, 'Negocio 60')).toBeVisible();
   });
 
+  test('a first page the service turns down leaves an empty list with no spinner turning and nothing said', async ({ page }) => {
+    // Opened by hand, with no search made: the service answers the page without criteria as a bad request.
+    const answered = page.waitForResponse((r) => r.url().endsWith('/ws/buscar') && r.request().postDataJSON()?.accion === 211);
+    await page.goto('/resultados/0.5');
+    expect((await answered).status()).toBe(400);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(results(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(results(page).locator('.resultado')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Resultados');
+  });
+
   test('with 200 rows loaded the page holds only the rows in view', async ({ page }) => {
     const sent = await serve(page, 200);
     await page.goto('/resultados/0.5');

@@ -321,14 +321,23 @@ describe('ResultCtrl failures', () => {
     },
   );
 
-  it('a failed first page empties the list, quietly, and nothing more is asked', async () => {
+  it('a failed first page empties the list, quietly, stops loading, and nothing more is asked until a filter', async () => {
     const t = setup();
     t.directory.fail('buscar', 211);
     await t.ask();
     expect(t.ctrl.model.arrBusqueda).toHaveLength(0);
     expect(t.ui.timeline).toEqual(['show:Consultando...', 'hide']);
     expect(t.ui.alerts).toEqual([]);
+    // No spinner left turning over a list that is not loading.
+    expect(t.ctrl.feed.asking).toBe(false);
     expect(t.ctrl.feed.ask()).toBe(false);
+
+    t.directory.answer('buscar', 211, pagina(filas(1, 20)));
+    t.ctrl.aplicarFiltro(1);
+    await settle();
+    expect(t.directory.sentTo('buscar', 211).map((m) => [m.pag, m.filtro])).toEqual([[1, 0], [1, 1]]);
+    expect(t.ctrl.model.arrBusqueda).toHaveLength(20);
+    expect(t.ctrl.feed.asking).toBe(false);
   });
 
   it('a near-me request failing empties the list too', async () => {

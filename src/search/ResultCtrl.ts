@@ -167,7 +167,12 @@ export class ResultCtrl implements ScreenController {
         // A later page: the rows shown stay, and the next ask at the end asks this page again.
         this.model.pagina = pag - 1;
         this.feed.failed();
-      } else this.model.arrBusqueda.splice(0);
+      } else {
+        this.model.arrBusqueda.splice(0);
+        // The list stops showing that it is loading, and asks no more until a filter lists the search again.
+        this.model.pagina = 0;
+        this.feed.failed();
+      }
       return;
     }
     if (filtro === CERCANOS) this.respuestaCercanos(page.data, pag);
