@@ -251,14 +251,8 @@ test.describe('names in Spanish', () => {
   // The toolkit's own fixed names, which reach no one who reads Spanish.
   const ENGLISH = /^(search text|reset|activate to adjust the size of the dialog|close|cancel|back|select a value)/i;
 
-  test('search fields take their labels, the clear button and every toolkit control are named in Spanish', async ({ page }) => {
-    await page.goto('/buscar');
-    const texto = page.getByRole('searchbox', { name: 'Empresa, clasificación, persona', exact: true });
-    await expect(texto).toBeVisible();
-    await expect(page.getByRole('searchbox', { name: 'Ciudad, Sector', exact: true })).toBeVisible();
-    await texto.fill('pizza');
-    await expect(page.getByRole('button', { name: 'Borrar texto', exact: true }).filter({ visible: true })).toHaveCount(1);
-    const names = await page.evaluate(() => {
+  const englishNames = (page: Page) =>
+    page.evaluate(() => {
       const found: string[] = [];
       const visit = (root: ParentNode): void =>
         root.querySelectorAll('*').forEach((el) => {
@@ -269,7 +263,27 @@ test.describe('names in Spanish', () => {
       visit(document);
       return found;
     });
-    expect(names.filter((n) => ENGLISH.test(n))).toEqual([]);
+
+  test('search fields take their labels, the clear button and every toolkit control are named in Spanish', async ({ page }) => {
+    await page.goto('/buscar');
+    const texto = page.getByRole('searchbox', { name: 'Empresa, clasificación, persona', exact: true });
+    await expect(texto).toBeVisible();
+    await expect(page.getByRole('searchbox', { name: 'Ciudad, Sector', exact: true })).toBeVisible();
+    await texto.fill('pizza');
+    await expect(page.getByRole('button', { name: 'Borrar texto', exact: true }).filter({ visible: true })).toHaveCount(1);
+    expect((await englishNames(page)).filter((n) => ENGLISH.test(n))).toEqual([]);
+  });
+
+  test('a search field drawn later inside an opened sheet is named too, and its clear button', async ({ page }) => {
+    await page.goto('/tab/blancas');
+    await visible(page, '.blancas .chooser-button').click();
+    const sheet = visible(page, 'ion-modal.modal-chooser');
+    await expectShown(sheet);
+    const campo = sheet.getByRole('searchbox', { name: 'Buscar', exact: true });
+    await expect(campo).toBeVisible();
+    await campo.fill('9');
+    await expect(sheet.getByRole('button', { name: 'Borrar texto', exact: true })).toHaveCount(1);
+    await expect.poll(async () => (await englishNames(page)).filter((n) => ENGLISH.test(n))).toEqual([]);
   });
 });
 

@@ -9,13 +9,25 @@ export const NAMES = {
   handle: 'Cambiar el tamaño de la ventana',
 } as const;
 
-function nameSearchFields(root: ParentNode): void {
-  root.querySelectorAll<HTMLInputElement>('ion-searchbar input.searchbar-input[aria-label="search text"]').forEach((input) => {
-    const bar = input.closest('ion-searchbar');
-    const name = bar?.getAttribute('aria-label') || bar?.getAttribute('placeholder') || 'Buscar';
-    input.setAttribute('aria-label', name);
-  });
-  root.querySelectorAll('button[aria-label="reset"]').forEach((b) => b.setAttribute('aria-label', NAMES.clear));
+const SEARCH_INPUT = 'ion-searchbar input.searchbar-input[aria-label="search text"]';
+const CLEAR = 'button[aria-label="reset"]';
+
+function nameSearchInput(input: Element): void {
+  const bar = input.closest('ion-searchbar');
+  const name = bar?.getAttribute('aria-label') || bar?.getAttribute('placeholder') || 'Buscar';
+  input.setAttribute('aria-label', name);
+}
+
+/** Names the toolkit's controls at `el` and below it. */
+function nameWithin(el: Element | Document): void {
+  if (el instanceof Element) {
+    if (el.matches(SEARCH_INPUT)) nameSearchInput(el);
+    else if (el.matches(CLEAR)) el.setAttribute('aria-label', NAMES.clear);
+  }
+  // Most changes are rows and texts with no child elements: nothing below them to look through.
+  if (!el.firstElementChild) return;
+  el.querySelectorAll(SEARCH_INPUT).forEach(nameSearchInput);
+  el.querySelectorAll(CLEAR).forEach((b) => b.setAttribute('aria-label', NAMES.clear));
 }
 
 /** A modal is named by its title, the first `ion-title` it holds, unless it names itself. */
@@ -30,16 +42,14 @@ export function nameModal(modal: HTMLElement): void {
 }
 
 export function installToolkitNames(doc: Document = document): void {
-  let queued = false;
-  const scan = () => {
-    queued = false;
-    nameSearchFields(doc);
-  };
-  new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(scan);
+  // Only what changed is looked through: a whole-document search on every change costs the most while a list
+  // scrolls, which changes the page in every frame.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') nameWithin(r.target as Element);
+      else r.addedNodes.forEach((n) => n.nodeType === Node.ELEMENT_NODE && (n as Element).isConnected && nameWithin(n as Element));
+    }
   }).observe(doc.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
   doc.addEventListener('ionModalWillPresent', (e) => nameModal(e.target as HTMLElement));
-  scan();
+  nameWithin(doc);
 }
