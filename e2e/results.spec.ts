@@ -134,7 +134,7 @@ test.describe('results list', () => {
 
   test('a first page the service turns down leaves an empty list with no spinner turning and nothing said', async ({ page }) => {
     // Opened by hand, with no search made: the service answers the page without criteria as a bad request.
-    const answered = page.waitForResponse((r) => r.url().endsWith('/ws/buscar') && r.request().postDataJSON()?.accion === 211);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/ws/buscar') && (r.request().postDataJSON() as Sent | null)?.accion === 211);
     await page.goto('/resultados/0.5');
     expect((await answered).status()).toBe(400);
     await expect(page.locator('ion-loading')).toHaveCount(0);
