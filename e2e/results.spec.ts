@@ -250,6 +250,47 @@ test.describe('results list', () => {
       expect(await page.evaluate(() => (window as unknown as { rowsFirst?: boolean }).rowsFirst)).toBe(true);
     });
 
+    test('the first rows take over rows drawn ahead: the reply makes no new element, and the rows show and swipe as their own', async ({ page }) => {
+      // A free call-back among the first rows: a row of each kind is taken over.
+      await serve(page, 40, (m) => (m.pag === 1 ? Array.from({ length: 20 }, (_, k) => fila(k + 1, k === 1 ? { llamada_sn: 'S' } : {})) : undefined));
+      await typed(page);
+      const drawn = page.locator('div.ion-page:has(.resultados__contenido)');
+      await expect(drawn).toHaveCSS('visibility', 'hidden');
+      await expect(drawn.locator('.paged-list__rows')).toHaveCount(1);
+      // Every element of the hidden list, then every element added to it from the tap until the task that puts
+      // the first page in is over (the rows beyond the view, drawn later, may need elements of their own).
+      await drawn.evaluate((screen) => {
+        const w = window as unknown as { before: Set<Node>; made: string[] };
+        const list = screen.querySelector('.paged-list__rows')!;
+        w.before = new Set(list.querySelectorAll('*'));
+        w.made = [];
+        new MutationObserver((changes, watcher) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              for (const el of [node, ...node.querySelectorAll('*')]) if (!w.before.has(el)) w.made.push(el.className || el.localName);
+            }
+          }
+          if ([...list.querySelectorAll('.resultado__nombre')].some((name) => name.textContent === 'Negocio 1')) watcher.disconnect();
+        }).observe(list, { childList: true, subtree: true, characterData: true });
+      });
+      // Nothing drawn ahead is on view or in the accessibility tree.
+      await expect(page.locator('.resultado__item').filter({ visible: true })).toHaveCount(0);
+      await visible(page, '.buscar__boton').tap();
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { made: string[] }).made)).toEqual([]);
+      // Each row on view shows its own listing; the free call-back's row swipes, the others are plain.
+      await expect(rowNamed(page, 'Negocio 2')).toBeVisible();
+      await expect(rowNamed(page, 'Negocio 2').locator('xpath=ancestor::ion-item-sliding')).toHaveCount(1);
+      await expect(rowNamed(page, 'Negocio 1').locator('xpath=ancestor::ion-item-sliding')).toHaveCount(0);
+      await expect(rowNamed(page, 'Negocio 3').locator('xpath=ancestor::ion-item-sliding')).toHaveCount(0);
+      const shown = page.getByRole('list', { name: 'Resultados' }).getByRole('listitem');
+      await expect(shown.first()).toContainText('Negocio 1');
+      const names = await page.locator('.resultado__nombre').filter({ visible: true }).allTextContents();
+      expect(names.length).toBeGreaterThan(5);
+      expect(names).toEqual(names.map((_, k) => `Negocio ${k + 1}`));
+    });
+
     test('the busy overlay going down gives the focus to nothing on the search screen left behind', async ({ page }) => {
       let release!: () => void;
       const reply = new Promise<void>((done) => (release = done));
