@@ -68,6 +68,30 @@ async function scrollToTop(page: Page): Promise<void> {
 const scrollTop = (page: Page) =>
   results(page).evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
 
+/**
+ * Runs in the page before its code: every read of the page's layout made while `window.noteLayout` is true goes
+ * into `window.readsInRowsTask`.
+ */
+function noteLayoutReads(): void {
+  const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean };
+  const note = (what: string) => {
+    if (w.noteLayout) w.readsInRowsTask!.push(what);
+  };
+  const wrap = (proto: object, name: string) => {
+    const d = Object.getOwnPropertyDescriptor(proto, name)!;
+    if (d.get) {
+      Object.defineProperty(proto, name, { ...d, get(this: unknown) { note(name); return d.get!.call(this) as unknown; } });
+    } else {
+      const fn = d.value as (...args: unknown[]) => unknown;
+      Object.defineProperty(proto, name, { ...d, value(this: unknown, ...args: unknown[]) { note(name); return fn.apply(this, args); } });
+    }
+  };
+  for (const name of ['getBoundingClientRect', 'clientHeight', 'clientWidth', 'scrollHeight', 'scrollTop', 'checkVisibility']) wrap(Element.prototype, name);
+  for (const name of ['offsetHeight', 'offsetWidth', 'offsetTop']) wrap(HTMLElement.prototype, name);
+  wrap(window, 'getComputedStyle');
+  for (const name of ['innerWidth', 'innerHeight']) wrap(Object.getOwnPropertyDescriptor(window, name) ? window : Window.prototype, name);
+}
+
 test.describe('results list', () => {
   test('shows the rows of page 1 with name, classification, address and only real logos', async ({ page }) => {
     const sent = await serve(page, 3, onlyPage([
@@ -187,30 +211,15 @@ test.describe('results list', () => {
 
   test('the task that draws the first rows reads no layout: the list looks at its end after the frame', async ({ page }) => {
     // Every read of the page's layout made from the task in which the first row goes in.
+    await page.addInitScript(noteLayoutReads);
     await page.addInitScript(() => {
-      const w = window as unknown as { readsInRowsTask?: string[] };
-      let inRowsTask = false;
-      const note = (what: string) => {
-        if (inRowsTask) w.readsInRowsTask!.push(what);
-      };
-      const wrap = (proto: object, name: string) => {
-        const d = Object.getOwnPropertyDescriptor(proto, name)!;
-        if (d.get) {
-          Object.defineProperty(proto, name, { ...d, get(this: unknown) { note(name); return d.get!.call(this) as unknown; } });
-        } else {
-          const fn = d.value as (...args: unknown[]) => unknown;
-          Object.defineProperty(proto, name, { ...d, value(this: unknown, ...args: unknown[]) { note(name); return fn.apply(this, args); } });
-        }
-      };
-      for (const name of ['getBoundingClientRect', 'clientHeight', 'clientWidth', 'scrollHeight', 'scrollTop', 'checkVisibility']) wrap(Element.prototype, name);
-      for (const name of ['offsetHeight', 'offsetWidth', 'offsetTop']) wrap(HTMLElement.prototype, name);
-      wrap(window, 'getComputedStyle');
+      const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean };
       new MutationObserver((_, watcher) => {
         if (!document.querySelector('.resultados__contenido .resultado__nombre')) return;
         watcher.disconnect();
         w.readsInRowsTask = [];
-        inRowsTask = true;
-        setTimeout(() => (inRowsTask = false), 0);
+        w.noteLayout = true;
+        setTimeout(() => (w.noteLayout = false), 0);
       }).observe(document, { childList: true, subtree: true });
     });
     const sent = await serve(page, 40);
@@ -260,6 +269,73 @@ test.describe('results list', () => {
       await visible(page, '.buscar__boton').tap();
       await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
       expect(await page.evaluate(() => (window as unknown as { rowsFirst?: boolean }).rowsFirst)).toBe(true);
+    });
+
+    test('the task that reads the reply reads no layout, the busy overlay going down included', async ({ page }) => {
+      // Every read of the page's layout from the moment the reply's text is in to the end of that task.
+      await page.addInitScript(noteLayoutReads);
+      await page.addInitScript(() => {
+        const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean };
+        const readText: (this: Response) => Promise<string> = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value;
+        Response.prototype.text = function (this: Response) {
+          const read = readText.call(this);
+          if (this.url.includes('/ws/buscar') && w.readsInRowsTask === undefined) {
+            void read.then(() => {
+              w.readsInRowsTask = [];
+              w.noteLayout = true;
+              setTimeout(() => (w.noteLayout = false), 0);
+            });
+          }
+          return read;
+        };
+      });
+      await serve(page, 40);
+      await typed(page);
+      await visible(page, '.buscar__boton').tap();
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      await expect(page.locator('.busy-overlay')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { readsInRowsTask?: string[] }).readsInRowsTask)).toEqual([]);
+    });
+
+    test('the first rows take over rows drawn ahead: the reply makes no new element, and the rows show and swipe as their own', async ({ page }) => {
+      // A free call-back among the first rows: a row of each kind is taken over.
+      await serve(page, 40, (m) => (m.pag === 1 ? Array.from({ length: 20 }, (_, k) => fila(k + 1, k === 1 ? { llamada_sn: 'S' } : {})) : undefined));
+      await typed(page);
+      const drawn = page.locator('div.ion-page:has(.resultados__contenido)');
+      await expect(drawn).toHaveCSS('visibility', 'hidden');
+      await expect(drawn.locator('.paged-list__rows')).toHaveCount(1);
+      // Every element of the hidden list, then every element added to it from the tap until the task that puts
+      // the first page in is over (the rows beyond the view, drawn later, may need elements of their own).
+      await drawn.evaluate((screen) => {
+        const w = window as unknown as { before: Set<Node>; made: string[] };
+        const list = screen.querySelector('.paged-list__rows')!;
+        w.before = new Set(list.querySelectorAll('*'));
+        w.made = [];
+        new MutationObserver((changes, watcher) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              for (const el of [node, ...node.querySelectorAll('*')]) if (!w.before.has(el)) w.made.push(el.className || el.localName);
+            }
+          }
+          if ([...list.querySelectorAll('.resultado__nombre')].some((name) => name.textContent === 'Negocio 1')) watcher.disconnect();
+        }).observe(list, { childList: true, subtree: true, characterData: true });
+      });
+      // Nothing drawn ahead is on view or in the accessibility tree.
+      await expect(page.locator('.resultado__item').filter({ visible: true })).toHaveCount(0);
+      await visible(page, '.buscar__boton').tap();
+      await expect(rowNamed(page, 'Negocio 1')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { made: string[] }).made)).toEqual([]);
+      // Each row on view shows its own listing; the free call-back's row swipes, the others are plain.
+      await expect(rowNamed(page, 'Negocio 2')).toBeVisible();
+      await expect(rowNamed(page, 'Negocio 2').locator('xpath=ancestor::ion-item-sliding')).toHaveCount(1);
+      await expect(rowNamed(page, 'Negocio 1').locator('xpath=ancestor::ion-item-sliding')).toHaveCount(0);
+      await expect(rowNamed(page, 'Negocio 3').locator('xpath=ancestor::ion-item-sliding')).toHaveCount(0);
+      const shown = page.getByRole('list', { name: 'Resultados' }).getByRole('listitem');
+      await expect(shown.first()).toContainText('Negocio 1');
+      const names = await page.locator('.resultado__nombre').filter({ visible: true }).allTextContents();
+      expect(names.length).toBeGreaterThan(5);
+      expect(names).toEqual(names.map((_, k) => `Negocio ${k + 1}`));
     });
 
     test('the busy overlay going down gives the focus to nothing on the search screen left behind', async ({ page }) => {
