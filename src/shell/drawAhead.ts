@@ -230,7 +230,7 @@ export function whenQuiet(
  * Keeps the next screen of the one shown (NEXT) drawn ahead: asked when a screen is shown, and again when a page
  * transition ends (going back discards the screen left, the one drawn ahead included). The first waits until the
  * start-up is over, the page quiet or the user already moving on; later ones only for aheadHolds. One screen is
- * drawn whole before the next is begun, and that one only once the page has been quiet again.
+ * drawn whole before the next is begun.
  */
 export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
   const stacks = inject<PageStacks | undefined>('viewStacks', undefined);
@@ -240,21 +240,13 @@ export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
   const nextOf = () => NEXT[router.currentRoute.value.name as RouteName];
   let waiting = false;
   let startUp: (() => void) | undefined;
-  let later: (() => void) | undefined;
   const draw = async () => {
     waiting = false;
     const from = router.currentRoute.value.path;
     const nexts = nextOf() ?? [];
     // The code of them all is fetched at once: the second screen's comes while the first is drawn.
     for (const next of nexts) void loaded(router.getRoutes().find((r) => r.name === next)?.components?.default).catch(() => undefined);
-    for (const [n, next] of nexts.entries()) {
-      // The first is the one likely opened at once; the others wait until the page has been quiet again, so that
-      // a tap soon after the first is drawn finds nothing being drawn.
-      if (n > 0) {
-        later?.();
-        await new Promise<void>((done) => (later = whenQuiet(done)));
-        if (router.currentRoute.value.path !== from) return;
-      }
+    for (const next of nexts) {
       const path = nav.upcoming(next);
       if (!path || !outlet.value) return;
       // One screen whole before the next: its parts come in turns after it is put in the outlet.
@@ -271,7 +263,6 @@ export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
     () => router.currentRoute.value.name,
     () => {
       aheadHolds.moved();
-      later?.();
       // The user has moved on: the start-up is over.
       startUp?.();
       startUp = undefined;
@@ -301,7 +292,6 @@ export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
   });
   onUnmounted(() => {
     for (const [type, on] of fingers) removeEventListener(type, on, { capture: true });
-    later?.();
     startUp?.();
     el()?.removeEventListener('ionNavDidChange', ask);
   });
