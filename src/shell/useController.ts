@@ -1,6 +1,8 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, onUnmounted, shallowRef, type ShallowRef, ref, type Ref } from 'vue';
 import { useRoute } from 'vue-router';
+import { aheadHolds } from './drawAhead';
+import { nextTask } from './inTurn';
 import { routeDef, type RouteName } from './routes';
 import { ScreenLifecycle, type ControllerClass } from './screen';
 import { APP_SERVICES } from './services';
@@ -9,12 +11,13 @@ import { APP_SERVICES } from './services';
  * The one call a view makes: builds the screen's context and controller and maps the page events onto the
  * controller's notifications. `generation` changes when a screen that is not retained is built anew.
  * A screen that may be drawn before it is opened (shell/drawAhead.ts, a screen without parameters) names its route
- * in `screen`: drawn while another address is shown (`ahead`), it is built only when it is about to be shown.
+ * in `screen`: drawn while another address is shown (`ahead`), it is built only when it is about to be shown, and
+ * `turn` (for inTurn) draws its parts when nothing more urgent is on: at once again from when it is being shown.
  */
 export function useController<C extends object>(
   Ctrl: ControllerClass<C>,
   screen?: RouteName,
-): { ctrl: ShallowRef<C>; generation: Ref<number>; ahead: boolean } {
+): { ctrl: ShallowRef<C>; generation: Ref<number>; ahead: boolean; turn: () => Promise<void> } {
   const services = inject(APP_SERVICES);
   if (!services) throw new Error('useController outside the app');
   const route = useRoute();
@@ -41,5 +44,6 @@ export function useController<C extends object>(
     unregister();
     life.discard();
   });
-  return { ctrl, generation, ahead };
+  const turn = ahead ? () => aheadHolds.free(() => route.name === screen) : nextTask;
+  return { ctrl, generation, ahead, turn };
 }
