@@ -1,7 +1,7 @@
-import { inject, nextTick, onMounted, onUnmounted, watch, type Ref } from 'vue';
+import { inject, onMounted, onUnmounted, watch, type Ref } from 'vue';
 import { useRouter, type RouteComponent, type Router, type RouteRecordNormalized } from 'vue-router';
+import { whenIdle } from '../router';
 import type { Timers } from './context';
-import { afterFrame, drawnInTurn, inBackground, nextTask } from './inTurn';
 import type { RouteName } from './routes';
 import { APP_SERVICES, browserTimers } from './services';
 
@@ -71,7 +71,7 @@ function hide(page: HTMLElement): void {
  * no history; opening it then only runs the page transition. False when it is not drawn: already there, or the
  * address moved on meanwhile.
  */
-export async function drawAhead(router: Router, stacks: PageStacks, outlet: StackOutlet, path: string, idle = whenFree): Promise<boolean> {
+export async function drawAhead(router: Router, stacks: PageStacks, outlet: StackOutlet, path: string, idle = whenIdle): Promise<boolean> {
   const from = router.currentRoute.value.path;
   const to = router.resolve(path);
   const record = to.matched[0];
@@ -98,106 +98,6 @@ export async function drawAhead(router: Router, stacks: PageStacks, outlet: Stac
   outlet.components = stacks.getChildrenToRender(outlet.id);
   return true;
 }
-
-/** What the drawing ahead needs of the page's turns: a task of its own, a background task, the next frame drawn. */
-export interface AheadTurns {
-  task: () => Promise<void>;
-  background: () => Promise<void>;
-  frame: () => Promise<void>;
-}
-
-/** How long a lifted finger holds the work back at most, waiting for its click (a scroll or a long press has none). */
-const CLICK_MS = 300;
-
-function inputPending(): boolean {
-  const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
-  return scheduling?.isInputPending?.() ?? false;
-}
-
-/**
- * What holds the work done ahead back, so that it never stands between the user and the screen asked for: a finger
- * on the page and then its click, a move between screens until two frames are drawn (the new screen shown), input
- * waiting for the page.
- */
-export class AheadHolds {
-  private touch = 0;
-  private touching = false;
-  private moves = 0;
-  private waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly turns: AheadTurns = { task: nextTask, background: inBackground, frame: afterFrame },
-    private readonly pending: () => boolean = inputPending,
-    private readonly timers: Pick<Timers, 'setTimeout'> = browserTimers,
-  ) {}
-
-  pressed(): void {
-    this.touch++;
-    this.touching = true;
-  }
-
-  lifted(): void {
-    const touch = this.touch;
-    this.timers.setTimeout(() => this.letGo(touch), CLICK_MS);
-  }
-
-  clicked(): void {
-    this.letGo(this.touch);
-  }
-
-  moved(): void {
-    this.moves++;
-    // Work for the screen now being shown goes on at once.
-    this.wake();
-    void this.turns
-      .frame()
-      .then(this.turns.frame)
-      .then(() => {
-        this.moves--;
-        this.wake();
-      });
-  }
-
-  /**
-   * Resolves in a background task of its own once nothing holds work done ahead back; in a task of its own at
-   * once, held or not, when `shown` tells that the screen the work is for is being shown (the user waits for it).
-   */
-  async free(shown: () => boolean = () => false): Promise<void> {
-    for (;;) {
-      if (shown()) return this.turns.task();
-      if (this.touching || this.moves > 0) {
-        await new Promise<void>((wake) => this.waiting.push(wake));
-        continue;
-      }
-      // A move to the screen the work is for does not wait for the background to come.
-      let came = false;
-      await new Promise<void>((go) => {
-        this.waiting.push(go);
-        void this.turns.background().then(() => {
-          came = true;
-          go();
-        });
-      });
-      if (came && (shown() || !(this.touching || this.moves > 0 || this.pending()))) return;
-    }
-  }
-
-  private letGo(touch: number): void {
-    if (touch !== this.touch || !this.touching) return;
-    this.touching = false;
-    this.wake();
-  }
-
-  private wake(): void {
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const wake of waiting) wake();
-  }
-}
-
-/** The page's holds, told of its fingers and moves by useDrawAhead. */
-export const aheadHolds = new AheadHolds();
-const whenFree = (run: () => void): void => void aheadHolds.free().then(run);
 
 /**
  * Runs `run` once the page has gone `span` ms with no task holding it over `slack` ms, so that work done ahead
@@ -229,8 +129,7 @@ export function whenQuiet(
 /**
  * Keeps the next screen of the one shown (NEXT) drawn ahead: asked when a screen is shown, and again when a page
  * transition ends (going back discards the screen left, the one drawn ahead included). The first waits until the
- * start-up is over, the page quiet or the user already moving on; later ones only for aheadHolds. One screen is
- * drawn whole before the next is begun.
+ * start-up is over, the page quiet or the user already moving on; later ones only for the page to be idle.
  */
 export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
   const stacks = inject<PageStacks | undefined>('viewStacks', undefined);
@@ -243,26 +142,21 @@ export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
   const draw = async () => {
     waiting = false;
     const from = router.currentRoute.value.path;
-    const nexts = nextOf() ?? [];
-    // The code of them all is fetched at once: the second screen's comes while the first is drawn.
-    for (const next of nexts) void loaded(router.getRoutes().find((r) => r.name === next)?.components?.default).catch(() => undefined);
-    for (const next of nexts) {
+    for (const next of nextOf() ?? []) {
       const path = nav.upcoming(next);
       if (!path || !outlet.value) return;
-      // One screen whole before the next: its parts come in turns after it is put in the outlet.
-      if (await drawAhead(router, stacks, outlet.value, path).catch(() => false)) await nextTick().then(drawnInTurn);
+      await drawAhead(router, stacks, outlet.value, path).catch(() => false);
       if (router.currentRoute.value.path !== from) return;
     }
   };
   const ask = () => {
     if (waiting || !nextOf()) return;
     waiting = true;
-    whenFree(() => void draw());
+    whenIdle(() => void draw());
   };
   watch(
     () => router.currentRoute.value.name,
     () => {
-      aheadHolds.moved();
       // The user has moved on: the start-up is over.
       startUp?.();
       startUp = undefined;
@@ -271,17 +165,7 @@ export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
     },
   );
   const el = () => outlet.value?.$el;
-  const pressed = () => aheadHolds.pressed();
-  const lifted = () => aheadHolds.lifted();
-  const clicked = () => aheadHolds.clicked();
-  const fingers = [
-    ['pointerdown', pressed],
-    ['pointerup', lifted],
-    ['pointercancel', lifted],
-    ['click', clicked],
-  ] as const;
   onMounted(() => {
-    for (const [type, on] of fingers) addEventListener(type, on, { capture: true, passive: true });
     el()?.addEventListener('ionNavDidChange', ask);
     if (!nextOf()) return;
     waiting = true;
@@ -291,7 +175,6 @@ export function useDrawAhead(outlet: Ref<StackOutlet | undefined>): void {
     });
   });
   onUnmounted(() => {
-    for (const [type, on] of fingers) removeEventListener(type, on, { capture: true });
     startUp?.();
     el()?.removeEventListener('ionNavDidChange', ask);
   });

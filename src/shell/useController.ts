@@ -1,8 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, onUnmounted, shallowRef, type ShallowRef, ref, type Ref } from 'vue';
 import { useRoute } from 'vue-router';
-import { aheadHolds } from './drawAhead';
-import { nextTask } from './inTurn';
 import { routeDef, type RouteName } from './routes';
 import { ScreenLifecycle, type ControllerClass } from './screen';
 import { APP_SERVICES } from './services';
@@ -11,13 +9,12 @@ import { APP_SERVICES } from './services';
  * The one call a view makes: builds the screen's context and controller and maps the page events onto the
  * controller's notifications. `generation` changes when a screen that is not retained is built anew.
  * A screen that may be drawn before it is opened (shell/drawAhead.ts, a screen without parameters) names its route
- * in `screen`: drawn while another address is shown (`ahead`), it is built only when it is about to be shown, and
- * `turn` (for inTurn) draws its parts when nothing more urgent is on: at once again from when it is being shown.
+ * in `screen`: drawn while another address is shown (`ahead`), it is built only when it is about to be shown.
  */
 export function useController<C extends object>(
   Ctrl: ControllerClass<C>,
   screen?: RouteName,
-): { ctrl: ShallowRef<C>; generation: Ref<number>; ahead: boolean; turn: () => Promise<void> } {
+): { ctrl: ShallowRef<C>; generation: Ref<number>; ahead: boolean } {
   const services = inject(APP_SERVICES);
   if (!services) throw new Error('useController outside the app');
   const route = useRoute();
@@ -44,6 +41,5 @@ export function useController<C extends object>(
     unregister();
     life.discard();
   });
-  const turn = ahead ? () => aheadHolds.free(() => route.name === screen) : nextTask;
-  return { ctrl, generation, ahead, turn };
+  return { ctrl, generation, ahead };
 }
