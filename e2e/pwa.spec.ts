@@ -69,8 +69,9 @@ test.describe('service worker', () => {
     await textBox(page).fill('hotel');
     await visible(page, '.buscar__boton').tap();
     await expectShown(notice);
-    // The failed search ends as it always did: an empty list, no alert.
-    await expect(results(page).locator('.paged-list__row')).toHaveCount(0);
+    // The failed search ends as it always did: an empty list, no alert. (Rows drawn ahead for the first page
+    // stay hidden in the page, so only rows shown count.)
+    await expect(results(page).locator('.paged-list__row').filter({ visible: true })).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(1);
   });
