@@ -52,9 +52,12 @@ function precompress(): Plugin {
 
 /**
  * The first bundle's functions nearly all run at start-up: marked so, the browser compiles them while the file
- * downloads, off the page's thread, instead of each on its first call in the middle of drawing home. The mark must
- * be the file's first line, so it goes in once the bundle is written (a source map would be a line out: there is none).
+ * downloads, off the page's thread, instead of each on its first call in the middle of drawing home. The detail
+ * screen's file too: it is fetched ahead, and its first open (the toolkit's label row among them) runs most of it in
+ * the one task of the tap. The mark must be the file's first line, so it goes in once the bundle is written (a
+ * source map would be a line out: there is none).
  */
+const COMPILED_AHEAD = /\/src\/detail\/DetalleView\.vue$/;
 function compiledAhead(): Plugin {
   return {
     name: 'tarvel:compiled-ahead',
@@ -63,7 +66,7 @@ function compiledAhead(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type === 'chunk' && (chunk.isEntry || COMPILED_AHEAD.test(chunk.facadeModuleId ?? ''))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },

@@ -233,12 +233,19 @@ test.describe('delivery', () => {
     expect(scripts.filter((s) => s.worth && s.encoding !== 'br')).toEqual([]);
   });
 
-  for (const encoding of ['br', 'gzip', 'identity']) {
-    test(`the first bundle, sent as ${encoding}, asks to be compiled as it downloads`, async ({ request }) => {
+  // The first bundle, and the detail screen's file, which the first bundle names (it is fetched ahead).
+  const FILES = [
+    ['the first bundle', (html: string) => /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1]],
+    ["the detail screen's file", (_html: string, entry: string) => /assets\/DetalleView-[\w-]+\.js/.exec(entry)?.[0]],
+  ] as const;
+  for (const [what, find] of FILES) for (const encoding of ['br', 'gzip', 'identity']) {
+    test(`${what}, sent as ${encoding}, asks to be compiled as it downloads`, async ({ request }) => {
       const html = await (await request.get('/')).text();
-      const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
-      expect(entry).toBeTruthy();
-      const res = await request.get(entry!, { headers: { 'accept-encoding': encoding } });
+      const first = FILES[0][1](html);
+      expect(first).toBeTruthy();
+      const file = find(html, await (await request.get(first!)).text());
+      expect(file).toBeTruthy();
+      const res = await request.get(file!.startsWith('/') ? file! : `/${file!}`, { headers: { 'accept-encoding': encoding } });
       expect(res.headers()['content-encoding'] ?? 'identity').toBe(encoding);
       // The browser reads the mark only on the file's first line.
       expect((await res.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
