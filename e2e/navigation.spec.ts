@@ -1,15 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { GUAYAQUIL, openListing, rowAt, textBox, visible, volver, Wire } from './support/journey';
+import { GUAYAQUIL, openListing, rowAt, search, textBox, visible, volver, Wire } from './support/journey';
 import { MODES } from './support/shown';
 
 // Through the real stand-in and its dataset (see journeys.spec.ts for the listings used).
 test.use({ geolocation: GUAYAQUIL, permissions: ['geolocation'] });
 
-/** Page moves run at a twentieth of their speed from here on, so that a tap can be made while one runs. */
-async function slowMoves(page: Page): Promise<void> {
+/** Page moves run at a twentieth of their speed (or `rate`) from here on, so that a tap can be made while one runs. */
+async function slowMoves(page: Page, rate = 0.05): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
 }
 
 /** Whether a screen is moving in or out right now. */
@@ -42,6 +42,40 @@ test.describe('a tap on a screen while it comes in', () => {
     await tapWhileMoving(page, comingIn(page, '.detalle__mastel'));
     await expect(page).toHaveTitle('Más teléfonos · Guía Tarvel');
     await expect(visible(page, '.telefono').first()).toBeVisible();
+  });
+});
+
+test.describe('a tap on the screen going out, while the screens move', () => {
+  test('going on, "Volver" where the search screen still shows above the results coming in does nothing', async ({ page }) => {
+    await page.goto('/tab/dash');
+    await visible(page, '.dash__campo').click();
+    await expect(page).toHaveURL(/\/buscar$/);
+    const back = visible(page, '.nav-back');
+    await expect(back).toHaveCount(1);
+    const box = (await back.boundingBox())!;
+    await textBox(page).fill('papeleria');
+    // Slow enough that the results still come in from below the search screen's bar when the tap lands.
+    await slowMoves(page, 0.02);
+    await visible(page, '.buscar__boton').tap();
+    await expect.poll(() => moving(page)).toBe(true);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + 4);
+    expect(await moving(page)).toBe(true);
+    await slowMoves(page, 1);
+    await expect.poll(() => moving(page)).toBe(false);
+    await expect(page).toHaveURL(/\/resultados\//);
+    await expect(visible(page, '.resultado__nombre').first()).toBeVisible();
+  });
+
+  test('going back, a tap goes through the results going out to the search screen coming in', async ({ page }) => {
+    await search(page, 'papeleria');
+    await expect(page).toHaveURL(/\/resultados\//);
+    await expect(visible(page, '.resultado__nombre').first()).toBeVisible();
+    await slowMoves(page);
+    await volver(page);
+    await expect(page).toHaveURL(/\/buscar$/);
+    // "Pizzas" under "Sugeridos" opens home.
+    await tapWhileMoving(page, comingIn(page, '.buscar__sugeridos ion-item'));
+    await expect(page).toHaveURL(/\/tab\/dash$/);
   });
 });
 
