@@ -1,5 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
 import { watch } from 'vue';
+import { useRouter } from 'vue-router';
 import { routeDef, type RouteName } from './routes';
 
 export const APP_NAME = 'Guía Tarvel';
@@ -23,9 +24,13 @@ export function documentTitle(screen: string, subject = ''): string {
  * and again when the name changes then (the router has already set the screen's own title).
  */
 export function useTitleSubject(name: RouteName, subject: () => string): void {
+  const router = useRouter();
+  // The address this screen was opened at: once the user has gone on, the next screen's title stands, even
+  // should this one's entry or its record come in late (a tap during its move, a slow reply).
+  const own = router.currentRoute.value.fullPath;
   let shown = false;
   const put = () => {
-    if (shown) document.title = documentTitle(screenTitle(name), subject());
+    if (shown && router.currentRoute.value.fullPath === own) document.title = documentTitle(screenTitle(name), subject());
   };
   onIonViewDidEnter(() => {
     shown = true;
