@@ -75,7 +75,9 @@ const scrollTop = (page: Page) =>
 function noteLayoutReads(): void {
   const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean };
   const note = (what: string) => {
-    if (w.noteLayout) w.readsInRowsTask!.push(what);
+    // Only the page's own code counts: the test driver's polling reads layout too, in tasks of its own that
+    // a slow machine can run before the end of the one watched.
+    if (w.noteLayout && new Error().stack?.includes(location.origin)) w.readsInRowsTask!.push(what);
   };
   const wrap = (proto: object, name: string) => {
     const d = Object.getOwnPropertyDescriptor(proto, name)!;
@@ -219,7 +221,10 @@ test.describe('results list', () => {
         watcher.disconnect();
         w.readsInRowsTask = [];
         w.noteLayout = true;
-        setTimeout(() => (w.noteLayout = false), 0);
+        // The task ends before the next task or frame, whichever comes first.
+        const off = () => (w.noteLayout = false);
+        setTimeout(off, 0);
+        requestAnimationFrame(off);
       }).observe(document, { childList: true, subtree: true });
     });
     const sent = await serve(page, 40);
@@ -283,7 +288,11 @@ test.describe('results list', () => {
             void read.then(() => {
               w.readsInRowsTask = [];
               w.noteLayout = true;
-              setTimeout(() => (w.noteLayout = false), 0);
+              // The task ends before the next task or frame, whichever comes first: a frame's observers are not
+              // part of it.
+              const off = () => (w.noteLayout = false);
+              setTimeout(off, 0);
+              requestAnimationFrame(off);
             });
           }
           return read;
