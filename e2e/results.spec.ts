@@ -73,7 +73,16 @@ const scrollTop = (page: Page) =>
  * into `window.readsInRowsTask`.
  */
 function noteLayoutReads(): void {
-  const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean };
+  const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean; noteThisTask?: () => void };
+  // Notes from now to the end of the running task: before the next task or frame, whichever comes first (a
+  // frame's observers are not part of it).
+  w.noteThisTask = () => {
+    w.readsInRowsTask = [];
+    w.noteLayout = true;
+    const off = () => (w.noteLayout = false);
+    setTimeout(off, 0);
+    requestAnimationFrame(off);
+  };
   const note = (what: string) => {
     // Only the page's own code counts: the test driver's polling reads layout too, in tasks of its own that
     // a slow machine can run before the end of the one watched.
@@ -215,16 +224,11 @@ test.describe('results list', () => {
     // Every read of the page's layout made from the task in which the first row goes in.
     await page.addInitScript(noteLayoutReads);
     await page.addInitScript(() => {
-      const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean };
+      const w = window as unknown as { noteThisTask?: () => void };
       new MutationObserver((_, watcher) => {
         if (!document.querySelector('.resultados__contenido .resultado__nombre')) return;
         watcher.disconnect();
-        w.readsInRowsTask = [];
-        w.noteLayout = true;
-        // The task ends before the next task or frame, whichever comes first.
-        const off = () => (w.noteLayout = false);
-        setTimeout(off, 0);
-        requestAnimationFrame(off);
+        w.noteThisTask!();
       }).observe(document, { childList: true, subtree: true });
     });
     const sent = await serve(page, 40);
@@ -280,20 +284,12 @@ test.describe('results list', () => {
       // Every read of the page's layout from the moment the reply's text is in to the end of that task.
       await page.addInitScript(noteLayoutReads);
       await page.addInitScript(() => {
-        const w = window as unknown as { readsInRowsTask?: string[]; noteLayout?: boolean };
+        const w = window as unknown as { readsInRowsTask?: string[]; noteThisTask?: () => void };
         const readText: (this: Response) => Promise<string> = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value;
         Response.prototype.text = function (this: Response) {
           const read = readText.call(this);
           if (this.url.includes('/ws/buscar') && w.readsInRowsTask === undefined) {
-            void read.then(() => {
-              w.readsInRowsTask = [];
-              w.noteLayout = true;
-              // The task ends before the next task or frame, whichever comes first: a frame's observers are not
-              // part of it.
-              const off = () => (w.noteLayout = false);
-              setTimeout(off, 0);
-              requestAnimationFrame(off);
-            });
+            void read.then(() => w.noteThisTask!());
           }
           return read;
         };
